@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { feedAgeHeaders, FeedUnavailableError } from '../feed/cache';
+import { faults, fakeUpstream, type FakeUpstream, type Handler } from './fake_upstream';
+import { createLiveProvider } from './live_provider';
+import { defaultLiveSettings, liveSettingsFromEnv } from './settings';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const paths = {
+  afad: '/apiv2/event/filter',
+  kandilli: '/scripts/lst0.asp',
+  emsc: '/fdsnws/event/1/query',
+  usgs: '/usgs/fdsnws/event/1/query',
+};
+
+/** Every upstream well, unless a path is given another answer. */
+function upstreams(overrides: Partial<Record<keyof typeof paths, Handler>> = {}): Handler {
+  return (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const [name] = Object.entries(paths).find(([, p]) => p === path) ?? [];
+    const override = overrides[name as keyof typeof paths];
+    if (override) return override(req, res);
+    if (name === 'afad') return res.writeHead(200, { 'content-type': 'application/json' }).end(fixture('afad.json'));
+    if (name === 'kandilli')
+      return res.writeHead(200, { 'content-type': 'text/html; charset=windows-1254' }).end(fixture('kandilli_lst0.html'));
+    if (name === 'emsc') return res.writeHead(200, { 'content-type': 'application/json' }).end(fixture('emsc.json'));
+    if (name === 'usgs') return res.writeHead(200, { 'content-type': 'application/json' }).end(fixture('usgs.json'));
+    res.writeHead(404).end();
+  };
+}
+
+let upstream: FakeUpstream;
+let dir: string;
+let clock: number;
+beforeAll(async () => {
+  upstream = await fakeUpstream(upstreams());
+  dir = await mkdtemp(join(tmpdir(), 'tremorix-live-'));
+});
+afterAll(async () => {
+  await upstream.close();
+  await rm(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  upstream.handle(upstreams());
+  upstream.calls.clear();
+  clock = Date.parse('2026-10-13T06:00:00Z');
+});
+
+function provider(largestFile = join(dir, 'none.json')) {
+  return createLiveProvider({
+    settings: {
+      ...defaultLiveSettings,
+      afadUrl: upstream.origin + paths.afad,
+      kandilliUrl: upstream.origin + paths.kandilli,
+      emscUrl: upstream.origin + paths.emsc,
+      usgsUrl: upstream.origin + paths.usgs,
+      limits: { timeoutMs: 300, maxBytes: 5 * 1024 * 1024, retries: 1, backoffMs: 5, maxRedirects: 3 },
+    },
+    now: () => clock,
+    largestFile,
+    onError: () => {},
+  });
+}
+
+describe('live provider: the four upstreams', () => {
+  it('gathers each source’s records, newest first, in Turkish time', async () => {
+    const live = provider();
+    const [afad, kandilli, emsc, shakeMaps, overview] = await Promise.all([
+      live.latest('afad'),
+      live.latest('kandilli'),
+      live.latest('emsc'),
+      live.shakeMaps(),
+      live.mapOverview(),
+    ]);
+    expect(afad[1]).toMatchObject({ eventId: '543428', tarih: '06.02.2023', saat: '04:17:32' });
+    expect(kandilli[0]).toMatchObject({ yer: 'KARTALKOY-NURDAGI (GAZIANTEP)', link: upstream.origin + paths.kandilli });
+    expect(emsc.map((r) => r.eventId)).toEqual(['20250305_0000101', '20250305_0000090', '20111023_0000049']);
+    expect(shakeMaps.every((r) => r.link?.endsWith('/shakemap/intensity'))).toBe(true);
+    expect(overview.map((r) => r.tarih)).toEqual(['06/02/2023', '06/02/2023', '12/11/1999', '17/08/1999']);
+    // the map overview shares AFAD's call
+    expect(live.upstreamCalls()).toEqual({ AFAD: 1, Kandilli: 1, EMSC: 1, USGS: 1 });
+  });
+
+  it('asks AFAD for a UTC window ending now', async () => {
+    let query: URLSearchParams | undefined;
+    upstream.handle(upstreams({ afad: (req, res) => ((query = new URL(req.url!, 'http://x').searchParams), res.end('[]')) }));
+    await provider().latest('afad');
+    expect(query?.get('end')).toBe('2026-10-13T06:00:00');
+    expect(query?.get('start')).toBe('2026-10-12T06:00:00');
+  });
+
+  it('makes one upstream call for 100 concurrent clients', async () => {
+    const live = provider();
+    const lists = await Promise.all(Array.from({ length: 100 }, () => live.latest('kandilli')));
+    expect(new Set(lists).size).toBe(1);
+    expect(upstream.calls.get(paths.kandilli)).toBe(1);
+  });
+
+  it('reads EMSC’s 204 as an empty list, not a fault', async () => {
+    upstream.handle(upstreams({ emsc: (_req, res) => res.writeHead(204).end() }));
+    const live = provider();
+    const list = await live.latest('emsc');
+    expect(list).toEqual([]);
+    expect(feedAgeHeaders(list, clock)).toEqual({ 'X-Feed-Age': '0' });
+  });
+});
+
+describe('live provider: a misbehaving upstream', () => {
+  it.each<[string, Handler]>([
+    ['hangs', faults.hang()],
+    ['answers 500', faults.status(500)],
+    ['answers truncated JSON', faults.truncatedJson()],
+    ['answers 10 MB of garbage', faults.garbage(10)],
+  ])('keeps the last good list, stale with its age, when AFAD %s', async (_, fault) => {
+    const live = provider();
+    const good = await live.latest('afad');
+    upstream.handle(upstreams({ afad: fault }));
+    clock += 15_000;
+    expect(await live.latest('afad')).toBe(good);
+    await live.settled();
+    clock += 3_000;
+    const kept = await live.latest('afad');
+    expect(kept).toBe(good);
+    expect(feedAgeHeaders(kept, clock)).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
+    expect(feedAgeHeaders(await live.mapOverview(), clock)).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
+  });
+
+  it('keeps the last good Kandilli list when the page comes back without a table', async () => {
+    const live = provider();
+    const good = await live.latest('kandilli');
+    upstream.handle(upstreams({ kandilli: (_req, res) => res.writeHead(200).end('<html>bakımda</html>') }));
+    clock += 15_000;
+    await live.latest('kandilli');
+    await live.settled();
+    expect(await live.latest('kandilli')).toBe(good);
+  });
+
+  it.each<[string, Handler]>([
+    ['hangs', faults.hang()],
+    ['answers 500', faults.status(500)],
+  ])('is unavailable before its first good answer when USGS %s', async (_, fault) => {
+    upstream.handle(upstreams({ usgs: fault }));
+    await expect(provider().shakeMaps()).rejects.toBeInstanceOf(FeedUnavailableError);
+  });
+});
+
+describe('live provider: largest earthquakes', () => {
+  it('reads the data file, and finds it once it is put in place', async () => {
+    const file = join(dir, 'largest.json');
+    const live = provider(file);
+    await expect(live.largest()).rejects.toThrow();
+    await writeFile(file, JSON.stringify([{ siddet: '7.8', yer: 'Erzincan', vefat: 32968 }]));
+    expect(await live.largest()).toEqual([{ siddet: '7.8', yer: 'Erzincan', vefat: 32968 }]);
+  });
+});
+
+describe('live settings', () => {
+  it('takes the operator’s addresses and numbers, and refuses bad ones by name', () => {
+    expect(liveSettingsFromEnv({})).toEqual(defaultLiveSettings);
+    expect(liveSettingsFromEnv({ FEED_REFRESH_MS: '30000', AFAD_URL: 'http://127.0.0.1:9/a' })).toMatchObject({
+      refreshMs: 30_000,
+      afadUrl: 'http://127.0.0.1:9/a',
+    });
+    expect(() => liveSettingsFromEnv({ FEED_REFRESH_MS: '15s' })).toThrow('FEED_REFRESH_MS');
+    expect(() => liveSettingsFromEnv({ KANDILLI_URL: 'file:///etc/passwd' })).toThrow('KANDILLI_URL');
+  });
+});

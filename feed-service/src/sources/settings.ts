@@ -1,0 +1,81 @@
+// Settings of live mode, from the environment. The upstream addresses are the operator's, never
+// a client's; a bad value stops the service at start-up with a message naming it.
+
+import { AFAD_URL } from './afad';
+import { EMSC_URL } from './emsc';
+import { defaultLimits, type FetchLimits } from './fetch';
+import { KANDILLI_URL } from './kandilli';
+import { USGS_URL } from './usgs';
+
+export interface LiveSettings {
+  afadUrl: string;
+  kandilliUrl: string;
+  emscUrl: string;
+  usgsUrl: string;
+  /** Least time between two calls to one upstream. */
+  refreshMs: number;
+  /** How far back AFAD's window reaches. */
+  afadWindowHours: number;
+  /** How many events EMSC is asked for. */
+  emscLimit: number;
+  /** How far back USGS's ShakeMap list reaches, and how many events at most. */
+  usgsWindowDays: number;
+  usgsLimit: number;
+  limits: FetchLimits;
+}
+
+export const defaultLiveSettings: LiveSettings = {
+  afadUrl: AFAD_URL,
+  kandilliUrl: KANDILLI_URL,
+  emscUrl: EMSC_URL,
+  usgsUrl: USGS_URL,
+  refreshMs: 15_000,
+  afadWindowHours: 24,
+  emscLimit: 500,
+  usgsWindowDays: 365,
+  usgsLimit: 100,
+  limits: defaultLimits,
+};
+
+type Env = Record<string, string | undefined>;
+
+function url(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${name} must be http or https`);
+  return parsed.href;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+export function liveSettingsFromEnv(env: Env = process.env): LiveSettings {
+  const d = defaultLiveSettings;
+  return {
+    afadUrl: url(env, 'AFAD_URL', d.afadUrl),
+    kandilliUrl: url(env, 'KANDILLI_URL', d.kandilliUrl),
+    emscUrl: url(env, 'EMSC_URL', d.emscUrl),
+    usgsUrl: url(env, 'USGS_URL', d.usgsUrl),
+    refreshMs: int(env, 'FEED_REFRESH_MS', d.refreshMs, 1_000, 3_600_000),
+    afadWindowHours: int(env, 'AFAD_WINDOW_HOURS', d.afadWindowHours, 1, 168),
+    emscLimit: int(env, 'EMSC_LIMIT', d.emscLimit, 1, 2_000),
+    usgsWindowDays: int(env, 'USGS_WINDOW_DAYS', d.usgsWindowDays, 1, 3_650),
+    usgsLimit: int(env, 'USGS_LIMIT', d.usgsLimit, 1, 1_000),
+    limits: {
+      ...d.limits,
+      timeoutMs: int(env, 'UPSTREAM_TIMEOUT_MS', d.limits.timeoutMs, 100, 120_000),
+      maxBytes: int(env, 'UPSTREAM_MAX_BYTES', d.limits.maxBytes, 1_024, 64 * 1024 * 1024),
+    },
+  };
+}
