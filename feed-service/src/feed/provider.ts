@@ -1,4 +1,4 @@
-import type { FeedRecord } from './record';
+import type { FeedRecord, LargestRecord } from './record';
 
 export type SourceCode = 'afad' | 'kandilli' | 'emsc';
 export const SOURCE_CODES: readonly SourceCode[] = ['afad', 'kandilli', 'emsc'];
@@ -15,5 +15,12 @@ export interface FeedProvider {
   /** Recent earthquakes in and around Turkey that have an intensity map, each with `link`. */
   shakeMaps(): Promise<FeedRecord[]>;
   /** The largest earthquakes of Turkey with deaths (`vefat`) and `link`. */
-  largest(): Promise<FeedRecord[]>;
+  largest(): Promise<LargestRecord[]>;
+  /**
+   * Extra response headers for a list this provider handed out, e.g. how old a live list is.
+   * Routes add them to the answer; a provider without it adds none.
+   */
+  headersFor?(list: readonly object[]): Record<string, string>;
+  /** Stops timers and connections when the server closes. */
+  close?(): Promise<void> | void;
 }

@@ -13,6 +13,16 @@ export interface FeedRecord {
   [extra: string]: unknown;
 }
 
+/**
+ * A row of the largest-earthquakes list: the historical record gives no depth, and not every
+ * event has a known epicentre. Any FeedRecord is one too.
+ */
+export type LargestRecord = Omit<FeedRecord, 'derinlik' | 'enlem' | 'boylam'> & {
+  derinlik?: number | string;
+  enlem?: string;
+  boylam?: string;
+};
+
 export type Intensity = 'all' | 'zero-three' | 'three-four' | 'four-plus';
 export const INTENSITIES: readonly Intensity[] = ['all', 'zero-three', 'three-four', 'four-plus'];
 
