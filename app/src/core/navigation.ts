@@ -1,0 +1,39 @@
+import type { EarthquakeRecord } from './types';
+
+/**
+ * Screen changes that controllers ask for. Controllers never import screens; the shell installs
+ * the router-backed implementation at start, tests install a fake.
+ */
+export interface AppNavigator {
+  /** Shows a fresh earthquake screen in place of the current one, with the default transition. */
+  pushEarthquakeScreen(): void;
+  /** Opens the detail map of `record` at once, without visible motion. */
+  pushDetail(record: EarthquakeRecord): void;
+  /** Opens the settings screen; resolves when the user has left it. */
+  openSettings(): Promise<void>;
+  /** Opens the FAQ screen. */
+  openFaq(): void;
+  /** Closes the side drawer if it is open. */
+  closeDrawer(): void;
+  /** Closes the top screen (the detail map, settings, FAQ). */
+  back(): void;
+}
+
+const inert: AppNavigator = {
+  pushEarthquakeScreen() {},
+  pushDetail() {},
+  openSettings: async () => {},
+  openFaq() {},
+  closeDrawer() {},
+  back() {},
+};
+
+let current: AppNavigator = inert;
+
+export function appNavigator(): AppNavigator {
+  return current;
+}
+
+export function setAppNavigator(next: AppNavigator | null): void {
+  current = next ?? inert;
+}
