@@ -2,8 +2,6 @@
 // refresh interval; clients never wait on a refresh once a list is held (they get the held list
 // while it runs), and a failed refresh keeps the last good list, marked stale.
 
-import type { FeedRecord } from './record';
-
 export interface CacheEntry<T> {
   records: T;
   /** Clock time (ms) of the upstream answer these records came from. */
@@ -14,6 +12,8 @@ export interface CacheEntry<T> {
 
 /** No list yet: the upstream has never answered well. The routes answer 503. */
 export class FeedUnavailableError extends Error {
+  /** Read by the server's error handler. */
+  readonly statusCode = 503;
   constructor(
     readonly source: string,
     readonly reason?: unknown,
@@ -45,7 +45,7 @@ export function markFreshness(list: object, entry: { fetchedAt: number; stale: b
  * seconds, and `X-Feed-Stale: 1` when the latest refresh failed. Empty for lists of other origins
  * (sample mode).
  */
-export function feedAgeHeaders(list: readonly FeedRecord[], now: number = Date.now()): Record<string, string> {
+export function feedAgeHeaders(list: readonly object[], now: number = Date.now()): Record<string, string> {
   const f = freshness.get(list);
   if (!f) return {};
   const headers: Record<string, string> = { 'X-Feed-Age': String(Math.max(0, Math.floor((now - f.fetchedAt) / 1000))) };

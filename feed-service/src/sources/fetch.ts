@@ -95,9 +95,12 @@ async function attempt(
   allowedHosts: readonly string[],
   limits: FetchLimits,
   fetchImpl: FetchImpl,
+  stop: AbortSignal | undefined,
 ): Promise<UpstreamResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
+  const onStop = () => controller.abort();
+  stop?.addEventListener('abort', onStop);
   try {
     let url = start;
     for (let hop = 0; ; hop++) {
@@ -111,6 +114,7 @@ async function attempt(
           headers: { accept: 'application/json, text/html;q=0.9, */*;q=0.5', 'user-agent': 'Tremorix-feed/1' },
         });
       } catch (e) {
+        if (stop?.aborted) throw new UpstreamError('network', 'stopped: the service is closing');
         if (controller.signal.aborted) throw new UpstreamError('timeout', `no answer within ${limits.timeoutMs} ms`);
         throw new UpstreamError('network', `request failed: ${(e as Error).message}`);
       }
@@ -135,6 +139,7 @@ async function attempt(
         body = await readBounded(response, limits.maxBytes);
       } catch (e) {
         if (e instanceof UpstreamError) throw e;
+        if (stop?.aborted) throw new UpstreamError('network', 'stopped: the service is closing');
         if (controller.signal.aborted) throw new UpstreamError('timeout', `body not complete within ${limits.timeoutMs} ms`);
         throw new UpstreamError('network', `body broken off: ${(e as Error).message}`);
       }
@@ -147,26 +152,28 @@ async function attempt(
     }
   } finally {
     clearTimeout(timer);
+    stop?.removeEventListener('abort', onStop);
   }
 }
 
 /**
  * GET `url` within `limits`. Redirects are followed by hand so that every hop is checked
  * against `allowedHosts`. Statuses 200–299 resolve (204 with an empty body); anything else
- * rejects with an {@link UpstreamError}.
+ * rejects with an {@link UpstreamError}. `stop` ends a call at once (the service is closing).
  */
 export async function fetchUpstream(
   url: string | URL,
   allowedHosts: readonly string[],
   limits: FetchLimits = defaultLimits,
   fetchImpl: FetchImpl = fetch,
+  stop?: AbortSignal,
 ): Promise<UpstreamResponse> {
   const start = new URL(url);
   for (let tries = 0; ; tries++) {
     try {
-      return await attempt(start, allowedHosts, limits, fetchImpl);
+      return await attempt(start, allowedHosts, limits, fetchImpl, stop);
     } catch (e) {
-      const retry = e instanceof UpstreamError && e.retryable && tries < limits.retries;
+      const retry = e instanceof UpstreamError && e.retryable && tries < limits.retries && !stop?.aborted;
       if (!retry) throw e;
       await new Promise((resolve) => setTimeout(resolve, limits.backoffMs * 2 ** tries));
     }

@@ -49,7 +49,7 @@ beforeEach(() => {
   clock = Date.parse('2026-10-13T06:00:00Z');
 });
 
-function provider(largestFile = join(dir, 'none.json')) {
+function provider(largestFile = join(dir, 'none.json'), timeoutMs = 300) {
   return createLiveProvider({
     settings: {
       ...defaultLiveSettings,
@@ -57,7 +57,7 @@ function provider(largestFile = join(dir, 'none.json')) {
       kandilliUrl: upstream.origin + paths.kandilli,
       emscUrl: upstream.origin + paths.emsc,
       usgsUrl: upstream.origin + paths.usgs,
-      limits: { timeoutMs: 300, maxBytes: 5 * 1024 * 1024, retries: 1, backoffMs: 5, maxRedirects: 3 },
+      limits: { timeoutMs, maxBytes: 5 * 1024 * 1024, retries: 1, backoffMs: 5, maxRedirects: 3 },
     },
     now: () => clock,
     largestFile,
@@ -125,7 +125,7 @@ describe('live provider: a misbehaving upstream', () => {
     const kept = await live.latest('afad');
     expect(kept).toBe(good);
     expect(feedAgeHeaders(kept, clock)).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
-    expect(feedAgeHeaders(await live.mapOverview(), clock)).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
+    expect(live.headersFor?.(await live.mapOverview())).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
   });
 
   it('keeps the last good Kandilli list when the page comes back without a table', async () => {
@@ -144,6 +144,17 @@ describe('live provider: a misbehaving upstream', () => {
   ])('is unavailable before its first good answer when USGS %s', async (_, fault) => {
     upstream.handle(upstreams({ usgs: fault }));
     await expect(provider().shakeMaps()).rejects.toBeInstanceOf(FeedUnavailableError);
+  });
+});
+
+describe('live provider: closing', () => {
+  it('ends a hung upstream call at once instead of waiting for its time-out', async () => {
+    upstream.handle(upstreams({ emsc: faults.hang() }));
+    const live = provider(undefined, 60_000);
+    const waiting = live.latest('emsc');
+    while (!upstream.calls.get(paths.emsc)) await new Promise((resolve) => setTimeout(resolve, 5));
+    await live.close?.();
+    await expect(waiting).rejects.toMatchObject({ reason: { message: 'stopped: the service is closing' } });
   });
 });
 

@@ -2,9 +2,9 @@
 
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { markFreshness, SourceCache, type CacheEntry } from '../feed/cache';
+import { feedAgeHeaders, markFreshness, SourceCache, type CacheEntry } from '../feed/cache';
 import type { FeedProvider, SourceCode } from '../feed/provider';
-import type { FeedRecord } from '../feed/record';
+import type { FeedRecord, LargestRecord } from '../feed/record';
 import { AFAD_REDIRECT_HOSTS, afadQuery, parseAfad } from './afad';
 import { emscQuery, parseEmsc } from './emsc';
 import { fetchUpstream, type FetchImpl } from './fetch';
@@ -47,7 +47,9 @@ export function createLiveProvider(options: LiveProviderOptions = {}): LiveProvi
   const largestFile = options.largestFile ?? defaultLargestFile;
   const onError = options.onError ?? logRefreshError;
   const hostOf = (address: string) => new URL(address).host;
-  const get = (url: URL, hosts: readonly string[]) => fetchUpstream(url, hosts, settings.limits, fetchImpl);
+  const closing = new AbortController();
+  const get = (url: URL, hosts: readonly string[]) =>
+    fetchUpstream(url, hosts, settings.limits, fetchImpl, closing.signal);
   const cacheOf = (name: UpstreamName, load: () => Promise<FeedRecord[]>) =>
     new SourceCache(load, { name, refreshMs: settings.refreshMs, now, onError });
 
@@ -88,11 +90,11 @@ export function createLiveProvider(options: LiveProviderOptions = {}): LiveProvi
     return list;
   }
 
-  let largest: Promise<FeedRecord[]> | undefined;
-  async function readLargest(): Promise<FeedRecord[]> {
+  let largest: Promise<LargestRecord[]> | undefined;
+  async function readLargest(): Promise<LargestRecord[]> {
     const json: unknown = JSON.parse(await readFile(largestFile, 'utf8'));
     if (!Array.isArray(json)) throw new TypeError(`${largestFile} is not a JSON array`);
-    return json as FeedRecord[];
+    return json as LargestRecord[];
   }
 
   return {
@@ -112,6 +114,13 @@ export function createLiveProvider(options: LiveProviderOptions = {}): LiveProvi
         throw e;
       });
       return largest;
+    },
+    headersFor(list) {
+      return feedAgeHeaders(list, now());
+    },
+    async close() {
+      closing.abort();
+      await Promise.all(Object.values(caches).map((cache) => cache.whenIdle()));
     },
     warm() {
       for (const cache of Object.values(caches)) cache.get().catch(() => {});
