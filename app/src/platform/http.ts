@@ -1,0 +1,123 @@
+import { config } from '@/config';
+
+/** An answer whose status was 200–299. The body kind follows the answer's media type. */
+export type HttpResponse =
+  | {
+      status: number;
+      /** The body had a JSON media type and `body` is the parsed value. */
+      parsed: true;
+      body: unknown;
+    }
+  | {
+      status: number;
+      /** Any other media type: `body` is the text as received. */
+      parsed: false;
+      body: string;
+    };
+
+export interface HttpGetOptions {
+  headers?: Record<string, string>;
+  /** Milliseconds until an unanswered request fails; the build's setting when omitted. */
+  timeoutMs?: number;
+}
+
+/** GET requests over the network. */
+export interface HttpClient {
+  /**
+   * Requests `url`. Resolves with statuses 200–299; rejects with `HttpError` for any other status,
+   * with `HttpTimeoutError` when the answer takes longer than the timeout, and with the network's
+   * own error when there is no connection. A JSON body that does not parse rejects with the parse error.
+   */
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
+}
+
+/** The server answered with a status outside 200–299. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+  }
+}
+
+/** No complete answer arrived within the timeout. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`No answer within ${timeoutMs} ms for ${url}`);
+  }
+}
+
+/** `application/json`, `text/json` and any `…/…+json`, parameters and case ignored. */
+export function isJsonMediaType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';', 1)[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType === 'text/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(mediaType);
+}
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The adapter over `fetch`. */
+export class FetchHttpClient implements HttpClient {
+  constructor(
+    private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+    private readonly defaultTimeoutMs: number = config.httpTimeoutMs,
+  ) {}
+
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const timeoutMs = options.timeoutMs ?? this.defaultTimeoutMs;
+    const abort = new AbortController();
+    // The timer covers the body as well: a server that sends headers and then stalls still ends. The
+    // race does not rely on the fetch implementation honouring the abort signal.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpTimeoutError(url, timeoutMs));
+        abort.abort();
+      }, timeoutMs);
+    });
+    timedOut.catch(() => {});
+    try {
+      const response = await Promise.race([
+        this.fetchFunction(url, { method: 'GET', headers: options.headers, signal: abort.signal }),
+        timedOut,
+      ]);
+      if (response.status < 200 || response.status > 299) {
+        // Release the connection; the body of an error answer is not used.
+        response.body?.cancel().catch(() => {});
+        throw new HttpError(response.status, url);
+      }
+      const text = await Promise.race([response.text(), timedOut]);
+      // An empty body (a 204, say) has nothing to parse and goes over as text.
+      if (isJsonMediaType(response.headers.get('content-type')) && text.trim() !== '') {
+        return { status: response.status, parsed: true, body: JSON.parse(text) as unknown };
+      }
+      return { status: response.status, parsed: false, body: text };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+let client: HttpClient | null = null;
+
+/** The HTTP client in use: the fetch adapter unless a test swapped it. */
+export function httpClient(): HttpClient {
+  client ??= new FetchHttpClient();
+  return client;
+}
+
+/** Test support: replace the client; `null` goes back to the fetch adapter. */
+export function setHttpClient(replacement: HttpClient | null): void {
+  client = replacement;
+}
+
+/** GET through the client in use. */
+export function httpGet(url: string, options?: HttpGetOptions): Promise<HttpResponse> {
+  return httpClient().get(url, options);
+}
