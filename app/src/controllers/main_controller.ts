@@ -1,7 +1,28 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { put, type Controller } from '@/core/registry';
+import { isRef, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
+import { findOrPut, put, type Controller } from '@/core/registry';
+import { getSelectedChannel } from '@/core/selected_channel';
 import type { EarthquakeRecord } from '@/core/types';
 import { SettingsController } from '@/controllers/settings_controller';
+import {
+  CACHE_LIFETIME_MS,
+  FETCH_FAILED,
+  LARGEST_PAGE,
+  MAP_VIEW_PAGE,
+  SHAKE_MAP_PAGE,
+  feedUrl,
+  largestEarthQuakesUrl,
+  mapOverviewUrl,
+  parseRecords,
+  shakeMapListUrl,
+  toRecords,
+  webLinkFor,
+} from '@/controllers/main_controller_feed';
+import { feedCacheKeys, readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
+import { httpGet, type HttpResponse } from '@/platform/http';
+import { openPreferences, type PreferencesStore } from '@/platform/preferences';
+import { setLocale } from '@/services/translation';
+
+export { settingsController } from '@/controllers/settings_controller';
 
 /** A device position as the location port reports it. */
 export interface DevicePosition {
@@ -15,6 +36,14 @@ export interface DevicePosition {
   speed: number;
   speedAccuracy: number;
   isMocked?: boolean;
+}
+
+function logStoreError(key: string): (error: unknown) => void {
+  return (error) => console.error(`Could not store ${key}`, error);
+}
+
+function ensureOk(response: HttpResponse): void {
+  if (response.status !== 200) throw new Error(FETCH_FAILED);
 }
 
 /**
@@ -38,6 +67,8 @@ export class MainController implements Controller {
   refreshCounter: Ref<number>;
   mapViewType: Ref<string>;
   drawerHistory: ShallowRef<number[]>;
+  /** The opened preferences store, set by `getSharedPreferencesSettingsData`. */
+  _prefs: PreferencesStore | null = null;
   settingsController: SettingsController;
   earthQuakes: ShallowRef<EarthquakeRecord[]>;
   searchResults: ShallowRef<EarthquakeRecord[]>;
@@ -67,6 +98,156 @@ export class MainController implements Controller {
   }
 
   onInit(): void {
-    // TODO(core): start-up steps
+    void this.getSharedPreferencesSettingsData();
+    const channel = getSelectedChannel();
+    this.earthQuakeType.value = channel;
+    this.pageImage.value = `${channel}_logo.png`;
+    this.initializingEarthQuakeData(this.isWeb.value, this.earthQuakeType, this.earthQuakeIntensity.value);
   }
+
+  /** Opens the store and applies the stored locale; without one (or on a store error) Turkish stays. */
+  async getSharedPreferencesSettingsData(): Promise<void> {
+    try {
+      this._prefs = await openPreferences();
+      const locale = await readStored(this._prefs, StoredKeys.locale);
+      if (!locale) {
+        setLocale('tr', 'TR');
+        return;
+      }
+      const cut = locale.indexOf('_');
+      if (cut < 0) setLocale(locale);
+      else setLocale(locale.slice(0, cut), locale.slice(cut + 1));
+    } catch (error) {
+      console.error('Could not restore the stored locale', error);
+    }
+  }
+
+  /**
+   * Shows a page: on a web page only its address is set; otherwise the feed request for `type` and
+   * `intensity` starts and becomes `dataFutureEarthQuakes`. Returns without waiting for it.
+   */
+  initializingEarthQuakeData(
+    isWeb: boolean,
+    type: string | Ref<string>,
+    intensity: string,
+    { isRefresh = false }: { isRefresh?: boolean } = {},
+  ): void {
+    if (isRefresh) {
+      this.earthQuakes.value = [];
+      this.earthQuakeIntensity.value = 'all';
+    }
+    if (isWeb) {
+      // The page on show decides the address, not the `type` argument.
+      this.setWebLink(this.earthQuakeType.value);
+      this.setIsWeb(true);
+      return;
+    }
+    const pageCode = isRef(type) ? type.value : type;
+    this.earthQuakeIntensity.value = intensity;
+    const pending = this.initEarthQuakes(pageCode, intensity);
+    // The list awaits `pending` and shows its error; a request that is replaced before anyone awaits
+    // it must not surface as an unhandled rejection. The handler is attached beside, not in between.
+    pending.catch(() => {});
+    this.dataFutureEarthQuakes.value = pending;
+  }
+
+  /** The records of a page: uncached requests for the three list pages of their own, else the cached feed. */
+  async initEarthQuakes(type: string, intensity: string): Promise<EarthquakeRecord[]> {
+    switch (type) {
+      case MAP_VIEW_PAGE:
+        return this.fetchMapOverview();
+      case LARGEST_PAGE:
+        return this.fetchPageList(largestEarthQuakesUrl());
+      case SHAKE_MAP_PAGE:
+        return this.fetchPageList(shakeMapListUrl());
+      default:
+        return this.fetchCachedFeed(type, intensity);
+    }
+  }
+
+  private async fetchMapOverview(): Promise<EarthquakeRecord[]> {
+    const response = await httpGet(mapOverviewUrl());
+    ensureOk(response);
+    if (response.parsed) return toRecords(response.body);
+    const records = parseRecords(response.body);
+    this.earthQuakes.value = records;
+    this.allEarthQuakes = records;
+    return records;
+  }
+
+  /** Largest earthquakes and intensity maps: a body that came as text is parsed like a JSON one. */
+  private async fetchPageList(url: string): Promise<EarthquakeRecord[]> {
+    const response = await httpGet(url);
+    ensureOk(response);
+    const records = response.parsed ? toRecords(response.body) : parseRecords(response.body);
+    this.earthQuakes.value = records;
+    return records;
+  }
+
+  /** A source page (or `faq`): the stored answer while it is at most two minutes old, else the feed. */
+  private async fetchCachedFeed(type: string, intensity: string): Promise<EarthquakeRecord[]> {
+    const keys = feedCacheKeys(type, intensity);
+    const lastFetched = await SharedPreferencesHelper.readInt(keys.time.key);
+    const now = Date.now();
+    if (now - lastFetched <= CACHE_LIFETIME_MS) {
+      const records = parseRecords(await SharedPreferencesHelper.readString(keys.data.key));
+      this.earthQuakes.value = records;
+      this.allEarthQuakes = records;
+      return records;
+    }
+    // Stamped before asking, so a failing service is asked at most once per two minutes as well.
+    void SharedPreferencesHelper.writeInt(keys.time.key, now).catch(logStoreError(keys.time.key));
+    const response = await httpGet(feedUrl(type, intensity));
+    ensureOk(response);
+    let records: EarthquakeRecord[];
+    let body: string;
+    if (response.parsed) {
+      // Served with a JSON media type: kept as its JSON text, so the cache answers it like a text body.
+      records = toRecords(response.body);
+      body = JSON.stringify(response.body);
+    } else {
+      body = response.body;
+      records = parseRecords(body);
+    }
+    this.earthQuakes.value = records;
+    void SharedPreferencesHelper.writeString(keys.data.key, body).catch(logStoreError(keys.data.key));
+    this.allEarthQuakes = records;
+    return records;
+  }
+
+  /** Sets `webLink` to the web page of `pageCode` ("" where it has none). */
+  setWebLink(pageCode: string): void {
+    this.webLink.value = webLinkFor(pageCode, this.settingsController.language.value);
+  }
+
+  setIsWeb(isWeb: boolean): void {
+    this.isWeb.value = isWeb;
+  }
+
+  /** Collects the records of the last full list whose place contains `text`, case ignored. */
+  searchData(text: string): void {
+    this.searchResults.value = [];
+    if (text === '') {
+      this.earthQuakes.value = this.allEarthQuakes;
+      return;
+    }
+    const needle = text.toLowerCase();
+    for (const record of this.allEarthQuakes) {
+      const place = record.yer == null ? '' : String(record.yer);
+      if (place.toLowerCase().includes(needle)) {
+        this.searchResults.value.push(record);
+        triggerRef(this.searchResults);
+      }
+    }
+  }
+
+  switchSearch(): void {
+    this.isSearch.value = !this.isSearch.value;
+    this.searchResults.value = [];
+  }
+}
+
+/** The one MainController of the run, made and started on first demand. */
+export function mainController(): MainController {
+  return findOrPut(MainController, () => new MainController());
 }

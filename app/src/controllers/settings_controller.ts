@@ -1,5 +1,31 @@
 import { ref, type Ref } from 'vue';
-import type { Controller } from '@/core/registry';
+import { findOrPut, type Controller } from '@/core/registry';
+import { readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
+import { openPreferences, type PreferencesStore } from '@/platform/preferences';
+import { setLocale } from '@/services/translation';
+
+/** The settings written through `setSharedPreferencesSettingsData`. */
+export type SettingKey = 'locale' | 'isNotificationActive' | 'minEarthQuakeMangitude' | 'isEarthQuakeWhistleActive';
+
+/** What a choice of language stores and switches to. */
+export interface LanguageChoice {
+  locale: string;
+  location: string;
+  language: string;
+  country: string;
+}
+
+export const LANGUAGE_CHOICES: Readonly<Record<string, LanguageChoice>> = Object.freeze({
+  tr: { locale: 'tr_TR', location: 'Turkish', language: 'tr', country: 'TR' },
+  en: { locale: 'en_US', location: 'English', language: 'en', country: 'US' },
+  ar: { locale: 'ar_SA', location: 'Arabic', language: 'ar', country: 'SA' },
+});
+
+/** The language code of a stored locale name: the part before the first "_" (all of it without one). */
+export function languageOfLocale(locale: string): string {
+  const cut = locale.indexOf('_');
+  return cut < 0 ? locale : locale.slice(0, cut);
+}
 
 /** The user's settings for the whole run; each control writes its key back at once. */
 export class SettingsController implements Controller {
@@ -8,8 +34,83 @@ export class SettingsController implements Controller {
   isWhistleOn: Ref<boolean> = ref(true);
   language: Ref<string> = ref('tr');
   channel: Ref<string> = ref('afad');
+  _prefs: PreferencesStore | null = null;
 
   onInit(): void {
-    // TODO(core): load the stored settings
+    void this.getSettingsSharedPrefs();
+    SharedPreferencesHelper.readEarthquakeNotificationChannel().then(
+      (channel) => {
+        this.channel.value = channel;
+      },
+      (error: unknown) => console.error('Could not read the notification channel', error),
+    );
   }
+
+  private async prefs(): Promise<PreferencesStore> {
+    this._prefs ??= await openPreferences();
+    return this._prefs;
+  }
+
+  /** Reads the stored settings into the observables; a store error leaves the rest at their first values. */
+  async getSettingsSharedPrefs(): Promise<void> {
+    try {
+      const prefs = await this.prefs();
+      const locale = await readStored(prefs, StoredKeys.locale);
+      const minMagnitude = await readStored(prefs, StoredKeys.minEarthQuakeMangitude);
+      const isNotificationActive = await readStored(prefs, StoredKeys.isNotificationActive);
+      if (isNotificationActive === false) {
+        // 10 is above any earthquake: the push service then sends this device nothing.
+        SharedPreferencesHelper.writeNotificationLevel(10.0).catch((error: unknown) =>
+          console.error('Could not store the notification level', error),
+        );
+      }
+      const isWhistleActive = await readStored(prefs, StoredKeys.isEarthQuakeWhistleActive);
+      // An empty stored locale is treated like none, so the app never runs without a language.
+      this.language.value = locale ? languageOfLocale(locale) : 'tr';
+      this.minMagnitude.value = minMagnitude ?? (StoredKeys.minEarthQuakeMangitude.absent as number);
+      this.isNotificationOn.value = isNotificationActive ?? (StoredKeys.isNotificationActive.absent as boolean);
+      this.isWhistleOn.value = isWhistleActive ?? (StoredKeys.isEarthQuakeWhistleActive.absent as boolean);
+    } catch (error) {
+      console.error('Could not load the settings', error);
+    }
+  }
+
+  /**
+   * Stores `value` under `key` with the type of the value: a text as text, any number as a real,
+   * a flag as a flag. Errors are logged and passed on; the caller's observable keeps its new value.
+   */
+  async setSharedPreferencesSettingsData(key: SettingKey, value: string | number | boolean): Promise<void> {
+    try {
+      const prefs = await this.prefs();
+      if (typeof value === 'string') await prefs.setText(key, value);
+      else if (typeof value === 'number') await prefs.setReal(key, value);
+      else await prefs.setFlag(key, value);
+    } catch (error) {
+      console.error(`Could not store ${key}`, error);
+      throw error;
+    }
+  }
+
+  /**
+   * A choice in the language dialog: the language at once, then the stored locale (waited for), the
+   * stored language name (not waited for) and the current locale. If the locale cannot be stored the
+   * change stops there (already logged).
+   */
+  async chooseLanguage(code: string): Promise<void> {
+    if (!Object.hasOwn(LANGUAGE_CHOICES, code)) return;
+    const choice = LANGUAGE_CHOICES[code];
+    this.language.value = code;
+    try {
+      await this.setSharedPreferencesSettingsData('locale', choice.locale);
+    } catch {
+      return;
+    }
+    void SharedPreferencesHelper.writeLocation(choice.location);
+    setLocale(choice.language, choice.country);
+  }
+}
+
+/** The one SettingsController of the run, made and started on first demand. */
+export function settingsController(): SettingsController {
+  return findOrPut(SettingsController, () => new SettingsController());
 }
