@@ -1,7 +1,46 @@
+// Ionic's styles first, then the theme that overrides their variables: CSS lands in import order,
+// and components imported below may pull in the theme themselves.
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './themes/my_theme.css';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
+import { config } from '@/config';
+import { setSelectedChannel } from '@/core/selected_channel';
+import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
+import { pushPort, registerPush } from '@/platform/push';
+import { systemBars } from '@/platform/system';
+import { Languages } from '@/services/languages';
+import { registerTranslations } from '@/services/translation';
+import { CustomTheme } from '@/themes/my_theme';
 import MyApp from './my_app.vue';
+import { router } from './router';
 
-import '@ionic/vue/css/core.css';
+// Start-up, each step finished before the next. Only a missing shell stops it: the stored channel,
+// the status bar and the push services fall back or are skipped, with a line on the console.
+async function main(): Promise<void> {
+  const app = createApp(MyApp).use(IonicVue).use(router);
 
-createApp(MyApp).use(IonicVue).mount('#app');
+  try {
+    setSelectedChannel(await SharedPreferencesHelper.readEarthquakeNotificationChannel());
+  } catch (error) {
+    console.error('Could not read the notification channel; starting on the default', error);
+  }
+
+  try {
+    await systemBars().setStatusBarColor(CustomTheme.statusBarColor);
+  } catch (error) {
+    console.error('Could not colour the status bar', error);
+  }
+
+  await registerPush(pushPort(), { timeoutMs: config.push.startTimeoutMs });
+
+  // Registering the table makes Turkish (tr_TR) the first locale; the stored one follows from MainController.
+  registerTranslations(new Languages().keys);
+  await router.isReady();
+  app.mount('#app');
+}
+
+main().catch((error: unknown) => console.error('Tremorix could not start', error));

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NoPushPort, registerPush, type PushMessage, type PushPort, type PushStartUp } from '@/platform/push';
+
+/** Records what start-up does with the port; each step can be made to fail or hang. */
+class RecordingPort extends NoPushPort implements PushPort {
+  readonly calls: string[] = [];
+  tokenListener: ((token: string) => void) | null = null;
+  messageListener: ((message: PushMessage) => void) | null = null;
+
+  constructor(private readonly behaviour: { initialize?: () => Promise<void>; permission?: () => Promise<boolean> } = {}) {
+    super();
+  }
+
+  override initialize(): Promise<void> {
+    this.calls.push('initialize');
+    return this.behaviour.initialize?.() ?? Promise.resolve();
+  }
+  override requestPermission(): Promise<boolean> {
+    this.calls.push('requestPermission');
+    return this.behaviour.permission?.() ?? Promise.resolve(false);
+  }
+  override onToken(listener: (token: string) => void): void {
+    this.calls.push('onToken');
+    this.tokenListener = listener;
+  }
+  override onForegroundMessage(listener: (message: PushMessage) => void): void {
+    this.calls.push('onForegroundMessage');
+    this.messageListener = listener;
+  }
+  override handOverToken(token: string): void {
+    this.calls.push(`handOverToken ${token}`);
+  }
+  override isPushMessage(data: Record<string, string>): boolean {
+    return data.marker === 'push';
+  }
+  override handOverMessage(from: string | undefined, data: Record<string, string>): void {
+    this.calls.push(`handOverMessage ${from} ${data.title}`);
+  }
+  override startEventReceiver(): void {
+    this.calls.push('startEventReceiver');
+  }
+  override setBackgroundMessageHandler(): void {
+    this.calls.push('setBackgroundMessageHandler');
+  }
+}
+
+function startUp(port: RecordingPort): PushStartUp {
+  const handler = () => {};
+  return {
+    timeoutMs: 10_000,
+    updateUser: async () => {
+      port.calls.push('updateUser');
+    },
+    events: { onPushRegister: handler, onPushReceive: handler, onPushOpen: handler, onPushDismiss: handler, onPushButtonClicked: handler },
+    backgroundMessageHandler: handler,
+  };
+}
+
+const LATER_STEPS = ['updateUser', 'startEventReceiver', 'setBackgroundMessageHandler'];
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('push start-up', () => {
+  it('push: granted permission wires the token and forwards only the push client\'s messages', async () => {
+    const port = new RecordingPort({ permission: async () => true });
+    await registerPush(port, startUp(port));
+    port.tokenListener?.('tok-1');
+    port.messageListener?.({ from: 'fcm', data: { marker: 'push', title: 'M 4.2' } });
+    port.messageListener?.({ from: 'fcm', data: { title: 'foreign' } });
+    expect(port.calls).toEqual([
+      'initialize',
+      'requestPermission',
+      'onToken',
+      'onForegroundMessage',
+      ...LATER_STEPS,
+      'handOverToken tok-1',
+      'handOverMessage fcm M 4.2',
+    ]);
+  });
+
+  it.each([
+    ['permission refused', {}, ['initialize', 'requestPermission']],
+    ['initialising fails', { initialize: () => Promise.reject(new Error('no config')) }, ['initialize']],
+    ['the permission request fails', { permission: () => Promise.reject(new Error('blocked')) }, ['initialize', 'requestPermission']],
+  ])('push: %s — the profile, receiver and background handler still follow', async (_, behaviour, first) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const port = new RecordingPort(behaviour);
+    await registerPush(port, startUp(port));
+    expect(port.calls).toEqual([...first, ...LATER_STEPS]);
+  });
+
+  it('push: a messaging service that never answers holds start-up only until the timeout', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const port = new RecordingPort({ initialize: () => new Promise(() => {}) });
+    let done = false;
+    void registerPush(port, startUp(port)).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(port.calls).toEqual(['initialize', ...LATER_STEPS]);
+  });
+
+  it('push: the default port finishes at once and reports no permission', async () => {
+    const port = new NoPushPort();
+    expect(await port.requestPermission()).toBe(false);
+    await expect(registerPush(port, { timeoutMs: 10_000 })).resolves.toBeUndefined();
+  });
+});

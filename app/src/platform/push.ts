@@ -1,0 +1,146 @@
+// The push services as start-up sees them: the messaging service that delivers messages and the push
+// client that shows them and keeps the subscriber profile. Until a real adapter is configured the
+// default one does nothing and reports permission not granted.
+
+/** A message as the messaging service delivers it. */
+export interface PushMessage {
+  data: Record<string, string>;
+  from?: string;
+  messageId?: string;
+}
+
+/** The push client's five event functions, in the order the client is started with them. */
+export interface PushEventHandlers {
+  onPushRegister(data: Record<string, unknown>): void;
+  onPushReceive(data: Record<string, unknown>): void;
+  onPushOpen(data: Record<string, unknown>): void;
+  onPushDismiss(data: Record<string, unknown>): void;
+  onPushButtonClicked(data: Record<string, unknown>): void;
+}
+
+export interface PushPort {
+  /** Initialises the messaging service; completes before any other member is used. */
+  initialize(): Promise<void>;
+  /** Asks the user's permission; true only when notifications are authorised. */
+  requestPermission(): Promise<boolean>;
+  /** Calls `listener` with the push token whenever the messaging service delivers one. */
+  onToken(listener: (token: string) => void): void;
+  /** Calls `listener` with each message received while the app is open. */
+  onForegroundMessage(listener: (message: PushMessage) => void): void;
+  /** Registers the handler of messages received while the app is in the background. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => void | Promise<void>): void;
+  /** Hands a new push token to the push client. */
+  handOverToken(token: string): void;
+  /** Whether a message's data belongs to the push client. */
+  isPushMessage(data: Record<string, string>): boolean;
+  /** Hands a received message to the push client, which shows it. */
+  handOverMessage(from: string | undefined, data: Record<string, string>): void;
+  /** Sends the subscriber profile to the push service. */
+  updateProfile(profile: Record<string, unknown>): Promise<void>;
+  /** Starts the push client's event receiver. */
+  startEventReceiver(handlers: PushEventHandlers): void;
+}
+
+/** The adapter used while push is not configured: nothing is sent and permission is never granted. */
+export class NoPushPort implements PushPort {
+  async initialize(): Promise<void> {}
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  onToken(_listener: (token: string) => void): void {}
+  onForegroundMessage(_listener: (message: PushMessage) => void): void {}
+  setBackgroundMessageHandler(_handler: (message: PushMessage) => void | Promise<void>): void {}
+  handOverToken(_token: string): void {}
+  isPushMessage(_data: Record<string, string>): boolean {
+    return false;
+  }
+  handOverMessage(_from: string | undefined, _data: Record<string, string>): void {}
+  async updateProfile(_profile: Record<string, unknown>): Promise<void> {}
+  startEventReceiver(_handlers: PushEventHandlers): void {}
+}
+
+let port: PushPort | null = null;
+
+/** The push port in use. */
+export function pushPort(): PushPort {
+  port ??= new NoPushPort();
+  return port;
+}
+
+/** Swaps the push port (tests, or the configured adapter); null goes back to the default. */
+export function setPushPort(replacement: PushPort | null): void {
+  port = replacement;
+}
+
+/** What start-up hands to the push registration; a step whose part is not given is left out. */
+export interface PushStartUp {
+  /** Builds and sends the subscriber profile; started without waiting. */
+  updateUser?(): Promise<void>;
+  events?: PushEventHandlers;
+  backgroundMessageHandler?(message: PushMessage): void | Promise<void>;
+  /** Longest wait for initialising and the permission answer before start-up goes on. */
+  timeoutMs: number;
+}
+
+function forwardToClient(push: PushPort): (message: PushMessage) => void {
+  return (message) => {
+    if (push.isPushMessage(message.data)) push.handOverMessage(message.from, message.data);
+  };
+}
+
+/**
+ * The push steps of start-up, in their order: initialise, ask permission (when granted, hand over the
+ * token and foreground messages), send the profile without waiting, start the event receiver,
+ * register the background handler. It never throws and never waits longer than `timeoutMs`: a push
+ * service that is missing, failing or slow must not keep the app from starting. A permission answer
+ * that comes after the timeout is still acted on.
+ */
+export async function registerPush(push: PushPort, steps: PushStartUp): Promise<void> {
+  const awaited = (async () => {
+    try {
+      await push.initialize();
+    } catch (error) {
+      console.error('Push: the messaging service did not initialise; no notifications this run', error);
+      return;
+    }
+    let granted = false;
+    try {
+      granted = await push.requestPermission();
+    } catch (error) {
+      console.error('Push: the permission request failed; treated as not granted', error);
+    }
+    if (!granted) return;
+    push.onToken((token) => push.handOverToken(token));
+    push.onForegroundMessage(forwardToClient(push));
+  })().catch((error: unknown) => console.error('Push: registration failed', error));
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      console.warn(`Push: no answer within ${steps.timeoutMs} ms; starting without waiting for it`);
+      resolve();
+    }, steps.timeoutMs);
+  });
+  await Promise.race([awaited, timedOut]);
+  clearTimeout(timer);
+
+  const { updateUser, events, backgroundMessageHandler } = steps;
+  const later: [string, () => void][] = [];
+  if (updateUser) {
+    later.push([
+      'sending the subscriber profile',
+      () => void updateUser().catch((error: unknown) => console.error('Push: the subscriber profile was not sent', error)),
+    ]);
+  }
+  if (events) later.push(['starting the event receiver', () => push.startEventReceiver(events)]);
+  if (backgroundMessageHandler) {
+    later.push(['registering the background handler', () => push.setBackgroundMessageHandler(backgroundMessageHandler)]);
+  }
+  for (const [what, step] of later) {
+    try {
+      step();
+    } catch (error) {
+      console.error(`Push: ${what} failed`, error);
+    }
+  }
+}
