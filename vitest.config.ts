@@ -23,6 +23,8 @@ export default defineConfig({
         plugins: [vue()],
         resolve: { alias },
         publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
+        // Found late, these would make Vite re-bundle and reload a running test on a clean cache.
+        optimizeDeps: { include: ['@ionic/vue', '@ionic/vue-router', 'vue-router', '@tanstack/vue-virtual'] },
         test: {
           name: 'browser',
           include: ['app/src/**/*.browser.test.ts'],

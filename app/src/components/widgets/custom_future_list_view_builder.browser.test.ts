@@ -1,0 +1,225 @@
+import { IonicVue } from '@ionic/vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, shallowRef, watch, type App } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@/themes/my_theme.css';
+import { MainController } from '@/controllers/main_controller';
+import { put, resetRegistry } from '@/core/registry';
+import type { EarthquakeRecord } from '@/core/types';
+import { Languages } from '@/services/languages';
+import { registerTranslations, setLocale } from '@/services/translation';
+import CustomFutureListViewBuilder from './custom_future_list_view_builder.vue';
+
+let main: MainController;
+let app: App | null = null;
+let host: HTMLElement;
+const future = shallowRef<Promise<EarthquakeRecord[]>>(new Promise(() => {}));
+
+function quake(yer: string, siddet: string, tarih: string, saat: string, extra: EarthquakeRecord = {}): EarthquakeRecord {
+  return { yer, siddet, tarih, saat, derinlik: '7.1', enlem: '39.1', boylam: '28.1', ...extra };
+}
+
+/** A promise with its settle functions, to step the list through its states. */
+function deferred() {
+  let resolve!: (records: EarthquakeRecord[]) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<EarthquakeRecord[]>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await nextTick();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+  }
+}
+
+function mount(): void {
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 400px; height: 600px;';
+  document.body.append(host);
+  app = createApp({ render: () => h(CustomFutureListViewBuilder, { dataFutureEarthQuakes: future.value }) });
+  app.use(IonicVue).mount(host);
+}
+
+const rowEls = () => [...host.querySelectorAll<HTMLButtonElement>('button.earthquake-row')];
+const titles = () => rowEls().map((row) => row.querySelector('.row-title')?.textContent);
+const subtitle = (row: Element) => row.querySelector('.row-subtitle')?.textContent;
+
+beforeEach(() => {
+  resetRegistry();
+  registerTranslations(new Languages().keys);
+  setLocale('tr', 'TR');
+  main = new MainController();
+  // No feed and no stored locale here: each test hands the list its own result.
+  main.onInit = () => {};
+  put(main);
+  future.value = new Promise(() => {});
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  host.remove();
+});
+
+describe('CustomFutureListViewBuilder: states', () => {
+  it('shows a spinner while pending, the rows when done, the spinner again for a new request, then the error', async () => {
+    const first = deferred();
+    future.value = first.promise;
+    mount();
+    await settle();
+    expect(host.querySelector('ion-spinner')).not.toBeNull();
+    expect(rowEls()).toHaveLength(0);
+
+    first.resolve([quake('Sındırgı (Balıkesir)', '3.2', '16.12.2026', '08:30:12')]);
+    await settle();
+    expect(host.querySelector('ion-spinner')).toBeNull();
+    expect(titles()).toEqual(['Sındırgı (Balıkesir)']);
+
+    const second = deferred();
+    const third = deferred();
+    future.value = second.promise;
+    await settle();
+    expect(host.querySelector('ion-spinner')).not.toBeNull();
+
+    // A request replaced before it settles does not reach the screen.
+    future.value = third.promise;
+    second.resolve([quake('stale', '1.0', '16.12.2026', '08:30:12')]);
+    await settle();
+    expect(host.querySelector('ion-spinner')).not.toBeNull();
+
+    third.reject(new Error('Failed to fetch data'));
+    await settle();
+    const error = host.querySelector('.network-error') as HTMLElement;
+    expect(error.textContent).toBe('Bir hata oluştu. Lütfen internet bağlantınızı kontrol ediniz.');
+    expect(getComputedStyle(error).color).toBe('rgb(239, 83, 80)');
+    expect(rowEls()).toHaveLength(0);
+  });
+
+  it('shows an empty list, without a message, for an empty result', async () => {
+    future.value = Promise.resolve([]);
+    mount();
+    await settle();
+    expect(host.querySelector('ion-spinner')).toBeNull();
+    expect(host.querySelector('.network-error')).toBeNull();
+    expect(rowEls()).toHaveLength(0);
+  });
+});
+
+describe('CustomFutureListViewBuilder: rows', () => {
+  it('sorts the feed result itself newest first and fills each badge by its magnitude', async () => {
+    const records = [
+      quake('b', '3.99', '15.12.2026', '23:59:59'),
+      quake('a', '2.9', '16/12/2026', '00:00:01'),
+      quake('d', '4.0', '15.12.2026', '10:00:00'),
+      quake('c', '3.0', '15/12/2026', '12:00:00'),
+      quake('e', '4.1', '14.12.2026', '10:00:00'),
+      quake('f', 'n/a', 'someday', '?'),
+    ];
+    future.value = Promise.resolve(records);
+    mount();
+    await settle();
+    expect(titles()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(records.map((r) => r.yer)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    const badges = [...host.querySelectorAll<HTMLElement>('.magnitude-badge')];
+    expect(badges.map((b) => getComputedStyle(b).backgroundColor)).toEqual([
+      'rgb(13, 88, 16)',
+      'rgb(37, 8, 90)',
+      'rgb(37, 8, 90)',
+      'rgb(174, 39, 30)',
+      'rgb(173, 37, 28)',
+      'rgb(117, 117, 117)',
+    ]);
+    expect(badges[0].textContent).toBe('2.9');
+    expect(badges[0].getAttribute('aria-label')).toBe('Büyüklük 2.9');
+    expect(rowEls().slice(0, -1).every((row) => row.classList.contains('with-divider'))).toBe(true);
+    expect(rowEls().at(-1)?.classList.contains('with-divider')).toBe(false);
+  });
+
+  it.each([
+    ['afad', '16.12.2026 - 08:30:12 - 7.1km', false],
+    ['kandilli', '16.12.2026 - 08:30:12 - 7.1km', false],
+    ['shakeMapScreen', '16.12.2026 - 08:30:12', false],
+    ['largestEarthQuakes', '16.12.2026 - 08:30:12 - 17480 Kişi', true],
+  ])('on page %s the subtitle reads "%s"', async (pageCode, text, infoBadge) => {
+    main.earthQuakeType.value = pageCode;
+    future.value = Promise.resolve([quake('Gölcük', '7.4', '16.12.2026', '08:30:12', { vefat: 17480 })]);
+    mount();
+    await settle();
+    const [row] = rowEls();
+    expect(subtitle(row)).toBe(text);
+    expect(row.querySelector('.info-badge') !== null).toBe(infoBadge);
+    if (infoBadge) expect(row.querySelector('.info-badge')?.textContent).toBe('i');
+  });
+
+  it('shows a sorted copy of the search hits in search mode, leaving the hits as they were', async () => {
+    const hits = [quake('old hit', '2.0', '01.12.2026', '10:00:00'), quake('new hit', '2.0', '02.12.2026', '10:00:00')];
+    main.searchResults.value = hits;
+    main.isSearch.value = true;
+    future.value = Promise.resolve([quake('feed', '2.0', '03.12.2026', '10:00:00')]);
+    mount();
+    await settle();
+    expect(titles()).toEqual(['new hit', 'old hit']);
+    expect(hits.map((r) => r.yer)).toEqual(['old hit', 'new hit']);
+  });
+
+  it('builds only the rows in view of a 500-row list, and the last ones after scrolling down', async () => {
+    const records = Array.from({ length: 500 }, (_, i) =>
+      quake(`place ${i}`, '2.5', '16.12.2026', `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`),
+    );
+    future.value = Promise.resolve(records);
+    mount();
+    await settle();
+    expect(rowEls().length).toBeGreaterThan(5);
+    expect(rowEls().length).toBeLessThan(50);
+    expect(titles()[0]).toBe('place 499');
+
+    const scroller = host.querySelector('.list-scroll') as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(rowEls().length).toBeLessThan(50);
+    expect(titles()).toContain('place 0');
+  });
+});
+
+describe('CustomFutureListViewBuilder: tap', () => {
+  it('opens the record page on the largest-earthquakes page, again for the same row', async () => {
+    main.earthQuakeType.value = 'largestEarthQuakes';
+    main.isSearch.value = true;
+    const record = quake('Erzincan', '7.8', '27.12.1939', '01:57:23', { link: 'https://example.org/1939' });
+    main.searchResults.value = [record];
+    future.value = Promise.resolve([record]);
+    const seen: string[] = [];
+    watch(main.webLink, (link) => seen.push(link), { flush: 'sync' });
+    mount();
+    await settle();
+
+    rowEls()[0].click();
+    expect(main.isSearch.value).toBe(false);
+    expect(main.isItemOpened.value).toBe(true);
+    expect(main.isWeb.value).toBe(true);
+    expect(main.webLink.value).toBe('https://example.org/1939');
+
+    await settle();
+    rowEls()[0].click();
+    expect(seen.filter((link) => link !== '')).toEqual(['https://example.org/1939', 'https://example.org/1939']);
+  });
+
+  it('on a source page records the tap and stays on the list', async () => {
+    main.webLink.value = 'https://example.org/before';
+    future.value = Promise.resolve([quake('Sındırgı', '3.2', '16.12.2026', '08:30:12')]);
+    mount();
+    await settle();
+    rowEls()[0].focus();
+    expect(document.activeElement).toBe(rowEls()[0]);
+    rowEls()[0].click();
+    expect(main.isItemOpened.value).toBe(true);
+    expect(main.isWeb.value).toBe(false);
+    expect(main.webLink.value).toBe('https://example.org/before');
+  });
+});

@@ -1,0 +1,94 @@
+import { IonApp, IonicVue } from '@ionic/vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, type App } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@/themes/my_theme.css';
+import { MainController } from '@/controllers/main_controller';
+import { put, resetRegistry } from '@/core/registry';
+import { Languages } from '@/services/languages';
+import { registerTranslations, setLocale } from '@/services/translation';
+import EarthQuakeScreen from './earthquake_screen.vue';
+
+let main: MainController;
+let app: App | null = null;
+let host: HTMLElement;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await nextTick();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+  }
+}
+
+async function mountScreen(): Promise<void> {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  app = createApp({ render: () => h(IonApp, () => h(EarthQuakeScreen)) });
+  app.use(IonicVue).mount(host);
+  await customElements.whenDefined('ion-content');
+  // Let the stored settings finish loading before a test changes one.
+  await main.settingsController.getSettingsSharedPrefs();
+  await settle();
+}
+
+const logo = () => host.querySelector<HTMLImageElement>('img.source-logo');
+const body = () => host.querySelector('.earthquake-list-view') as HTMLElement;
+
+beforeEach(() => {
+  resetRegistry();
+  registerTranslations(new Languages().keys);
+  setLocale('tr', 'TR');
+  main = new MainController();
+  main.onInit = () => {};
+  put(main);
+  main.dataFutureEarthQuakes.value = Promise.resolve([
+    { yer: 'Sındırgı (Balıkesir)', siddet: '4.1', tarih: '16.12.2026', saat: '08:30:12', derinlik: '7.1' },
+  ]);
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  host.remove();
+});
+
+describe('EarthQuakeScreen', () => {
+  it('shows the app name over the list of the page', async () => {
+    await mountScreen();
+    expect(host.querySelector('ion-title')?.textContent?.trim()).toBe('Tremorix');
+    const row = host.querySelector('button.earthquake-row') as HTMLElement;
+    expect(row.textContent).toContain('Sındırgı (Balıkesir)');
+    expect(row.getBoundingClientRect().height).toBeGreaterThan(20);
+  });
+
+  it.each([
+    ['tr', 'right'],
+    ['en', 'right'],
+    ['ar', 'left'],
+  ])('in language %s the source logo sits against the %s edge, a quarter of the screen below the body top', async (language, side) => {
+    await mountScreen();
+    // Set once the stored settings have loaded; the logo follows the language by itself.
+    main.settingsController.language.value = language;
+    await settle();
+    const image = logo() as HTMLImageElement;
+    expect(image.getAttribute('src')).toBe('/assets/images/afad_logo.png');
+    const box = image.getBoundingClientRect();
+    const frame = body().getBoundingClientRect();
+    expect(box.width).toBe(60);
+    expect(box.height).toBe(60);
+    expect(box.top - frame.top).toBeCloseTo(window.innerHeight / 4, 0);
+    if (side === 'right') expect(box.right).toBeCloseTo(frame.right, 0);
+    else expect(box.left).toBeCloseTo(frame.left, 0);
+  });
+
+  it('follows pageImage: another source logo, none without a .png name', async () => {
+    await mountScreen();
+    main.pageImage.value = 'kandilli_logo_refresh.png';
+    await settle();
+    expect(logo()?.getAttribute('src')).toBe('/assets/images/kandilli_logo_refresh.png');
+    main.pageImage.value = '';
+    await settle();
+    expect(logo()).toBeNull();
+  });
+});
