@@ -13,6 +13,11 @@ describe('Kandilli: decode and parse', () => {
     expect(records.map((r) => r.yer)).toContain('KÜÇÜKBEŞİK-SINDIRGI (BALIKESİR)');
   });
 
+  it('reads the same page sent as UTF-8 the same way', () => {
+    const utf8 = new TextEncoder().encode(decodeKandilli(bytes));
+    expect(parseKandilli(decodeKandilli(utf8))).toEqual(records);
+  });
+
   it('reads every table row, sorts newest first, and skips a row without any magnitude', () => {
     expect(records.map((r) => `${r.tarih} ${r.saat} ${r.yer}`)).toEqual([
       '13.10.2026 08:03:28 KARTALKOY-NURDAGI (GAZIANTEP)',

@@ -11,9 +11,20 @@ export const KANDILLI_URL = 'http://www.koeri.boun.edu.tr/scripts/lst0.asp';
 const line =
   /^(\d{4})\.(\d{2})\.(\d{2})\s+(\d{2}:\d{2}:\d{2})\s+(-?\d+\.\d+)\s+(-?\d+\.\d+)\s+(\d+(?:\.\d+)?)\s+(-\.-|\d+\.\d+)\s+(-\.-|\d+\.\d+)\s+(-\.-|\d+\.\d+)\s+(.+?)\s*([İI]lksel|REVIZE\d+\s*\(.*\))\s*$/u;
 
-/** The page's bytes as text; a UTF-8 decode would turn İ, ı, ş, ğ into U+FFFD. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const turkish = new TextDecoder('windows-1254');
+
+/**
+ * The page's bytes as text. Kandilli sends the one-byte Turkish code page (a UTF-8 decode would
+ * turn İ, ı, ş, ğ into U+FFFD); should it ever switch to UTF-8, that still reads right, because
+ * Turkish text in windows-1254 is practically never valid UTF-8.
+ */
 export function decodeKandilli(bytes: Uint8Array): string {
-  return new TextDecoder('windows-1254').decode(bytes);
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return turkish.decode(bytes);
+  }
 }
 
 function tableText(page: string): string {
