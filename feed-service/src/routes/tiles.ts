@@ -2,6 +2,7 @@
 // The files are read once at start-up from a fixed list; nothing in a request ever names a file.
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from './route_plugin';
 
 export const TILE_STYLES = ['normal', 'satellite', 'terrain'] as const;
 export type TileStyle = (typeof TILE_STYLES)[number];
@@ -9,7 +10,8 @@ export type TileStyle = (typeof TILE_STYLES)[number];
 /** Deepest zoom a request may name; deeper than any tile source the app is set up with. */
 export const MAX_TILE_ZOOM = 22;
 
-export interface TilesOptions {
+/** The options every route group gets (tiles use none of them), and where the tiles are. */
+export interface TilesOptions extends Partial<RouteOptions> {
   /** Folder holding normal.png, satellite.png and terrain.png. */
   tilesDir?: URL;
 }
