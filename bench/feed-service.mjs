@@ -145,7 +145,7 @@ const http = require('node:http');
 const { port, path, clients, ms } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const latencies = [];
-let errors = 0, bytes = 0;
+let errors = 0, bytes = 0, inWindow = 0;
 const end = Date.now() + ms;
 function one() {
   return new Promise((resolve) => {
@@ -154,6 +154,7 @@ function one() {
       res.on('data', (c) => { bytes += c.length; });
       res.on('end', () => {
         latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        if (Date.now() <= end) inWindow++;
         if (res.statusCode !== 200) errors++;
         resolve();
       });
@@ -165,12 +166,11 @@ function one() {
 async function client() { while (Date.now() < end) await one(); }
 Promise.all(Array.from({ length: clients }, client)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, bytes });
+  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, bytes, inWindow });
 });`;
 
 async function load(port) {
   const shares = Array.from({ length: THREADS }, (_, i) => Math.floor(CLIENTS / THREADS) + (i < CLIENTS % THREADS ? 1 : 0));
-  const started = performance.now();
   const results = await Promise.all(
     shares.map(
       (clients) =>
@@ -184,7 +184,6 @@ async function load(port) {
         }),
     ),
   );
-  const seconds = (performance.now() - started) / 1000;
   const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
   let at = 0;
   for (const r of results) {
@@ -195,9 +194,11 @@ async function load(port) {
   const pick = (q) => (all.length ? all[Math.min(all.length - 1, Math.floor(q * all.length))] : NaN);
   return {
     requests: all.length,
-    perSecond: all.length / seconds,
+    // completions inside the window over the window: start-up and the last stragglers left out
+    perSecond: results.reduce((n, r) => n + r.inWindow, 0) / SECONDS,
     p50: pick(0.5),
     p99: pick(0.99),
+    max: all.length ? all[all.length - 1] : NaN,
     errors: results.reduce((n, r) => n + r.errors, 0),
     megabytes: results.reduce((n, r) => n + r.bytes, 0) / 1e6,
   };
@@ -222,7 +223,7 @@ const rssAfter = rssOf(service.pid);
 const row = (name, r) =>
   `${name.padEnd(22)} ${r.perSecond.toFixed(0).padStart(8)} req/s   p50 ${r.p50.toFixed(1).padStart(7)} ms   p99 ${r.p99
     .toFixed(1)
-    .padStart(7)} ms   errors ${r.errors}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB)`;
+    .padStart(7)} ms   max ${r.max.toFixed(0).padStart(5)} ms   errors ${r.errors}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB)`;
 console.log(row('static file server', baseline));
 console.log(row('feed service /depremler', measured));
 console.log(

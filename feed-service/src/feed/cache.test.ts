@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedAgeHeaders, FeedUnavailableError, SourceCache } from './cache';
+import { feedAgeHeaders, FeedUnavailableError, jsonBodyFor, SourceCache } from './cache';
 import type { FeedRecord } from './record';
 
 const record = (siddet: string): FeedRecord => ({
@@ -117,5 +117,19 @@ describe('feed cache: failures', () => {
 
   it('gives no age headers for lists it did not hand out', () => {
     expect(feedAgeHeaders([record('1.0')])).toEqual({});
+  });
+});
+
+describe('feed cache: answer bodies', () => {
+  it('serialises a list once per variant and again for a new list', () => {
+    let made = 0;
+    const make = (list: FeedRecord[]) => () => (made++, list);
+    const list = [record('3.1')];
+    const first = jsonBodyFor(list, 'all', make(list));
+    expect(jsonBodyFor(list, 'all', make(list))).toBe(first);
+    expect(JSON.parse(first.toString('utf8'))).toEqual(list);
+    jsonBodyFor(list, 'four-plus', make([]));
+    jsonBodyFor([record('3.1')], 'all', make(list));
+    expect(made).toBe(3);
   });
 });

@@ -53,6 +53,26 @@ export function feedAgeHeaders(list: readonly object[], now: number = Date.now()
   return headers;
 }
 
+const bodies = new WeakMap<object, Map<string, Buffer>>();
+const MAX_BODIES_PER_LIST = 8;
+
+/**
+ * The JSON bytes of `make()` for `list` under `key`, made once per list object. A live list stays
+ * the same object for a whole refresh interval, so a thousand clients cost one serialisation
+ * instead of a thousand. `key` names the variant (e.g. the magnitude band); only a few variants
+ * are kept per list, and a list's bodies go when the list does.
+ */
+export function jsonBodyFor(list: object, key: string, make: () => unknown): Buffer {
+  let byKey = bodies.get(list);
+  if (!byKey) bodies.set(list, (byKey = new Map()));
+  let body = byKey.get(key);
+  if (!body) {
+    body = Buffer.from(JSON.stringify(make()));
+    if (byKey.size < MAX_BODIES_PER_LIST) byKey.set(key, body);
+  }
+  return body;
+}
+
 export class SourceCache<T extends object> {
   private entry: CacheEntry<T> | undefined;
   private attemptAt = Number.NEGATIVE_INFINITY;
