@@ -37,3 +37,14 @@ export function appNavigator(): AppNavigator {
 export function setAppNavigator(next: AppNavigator | null): void {
   current = next ?? inert;
 }
+
+/** The record the detail map shows: shared by reference, so keys it adds reach the list's record. */
+let detailRecord: EarthquakeRecord | null = null;
+
+export function setDetailRecord(record: EarthquakeRecord | null): void {
+  detailRecord = record;
+}
+
+export function getDetailRecord(): EarthquakeRecord | null {
+  return detailRecord;
+}
