@@ -1,7 +1,37 @@
+import type { FeedProvider } from './feed/provider';
+import { createSampleProvider } from './sample/sample_provider';
 import { buildServer } from './server';
+import { serviceSettingsFromEnv, type FeedMode } from './service_settings';
+import { createLiveProvider } from './sources/live_provider';
+import { liveSettingsFromEnv } from './sources/settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+function providerFor(mode: FeedMode): FeedProvider {
+  if (mode === 'sample') return createSampleProvider();
+  const live = createLiveProvider({ settings: liveSettingsFromEnv() });
+  // Ask every upstream at once, so the first client finds the lists ready.
+  live.warm();
+  return live;
+}
 
-const app = await buildServer({ logger: true });
-await app.listen({ port, host });
+try {
+  const settings = serviceSettingsFromEnv();
+  const app = await buildServer({
+    logger: true,
+    provider: providerFor(settings.mode),
+    sampleMode: settings.mode === 'sample',
+    publicOrigin: settings.publicOrigin,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`feed service in ${settings.mode} mode`);
+} catch (error) {
+  console.error(`feed service: ${(error as Error).message}`);
+  process.exit(1);
+}

@@ -17,11 +17,18 @@ export interface FeedRecord {
  * A row of the largest-earthquakes list: the historical record gives no depth, and not every
  * event has a known epicentre. Any FeedRecord is one too.
  */
-export type LargestRecord = Omit<FeedRecord, 'derinlik' | 'enlem' | 'boylam'> & {
+export interface LargestRecord {
+  siddet: string;
+  yer: string;
+  tarih: string;
+  saat: string;
   derinlik?: number | string;
   enlem?: string;
   boylam?: string;
-};
+  vefat?: number | string;
+  link?: string;
+  [extra: string]: unknown;
+}
 
 export type Intensity = 'all' | 'zero-three' | 'three-four' | 'four-plus';
 export const INTENSITIES: readonly Intensity[] = ['all', 'zero-three', 'three-four', 'four-plus'];

@@ -1,0 +1,69 @@
+// The earthquake feeds the app requests: the source lists with their magnitude bands, the map
+// overview, the intensity-map list and the largest earthquakes.
+
+import type { FastifyReply } from 'fastify';
+import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
+import { INTENSITIES, inBand, type FeedRecord } from '../feed/record';
+import { linkOrigin, withAbsoluteLinks } from './links';
+import { BadParameterError, oneOf, param } from './query';
+import type { RoutePlugin } from './route_plugin';
+
+// Source lists go out as text: the app caches a body only when it arrives as text.
+export const TEXT = 'text/plain; charset=utf-8';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The map overview asks for `type=afad%27`: AFAD's list, decoded as the type "afad'". */
+export const MAP_OVERVIEW_TYPE = "afad'";
+const TYPES = [...SOURCE_CODES, 'faq'] as const;
+
+/** Answers a list: the provider's headers for it (live mode: its age), public to any origin. */
+export function sendList(
+  reply: FastifyReply,
+  provider: FeedProvider,
+  list: readonly object[],
+  body: readonly object[],
+  type: string,
+): FastifyReply {
+  reply.headers(provider.headersFor?.(list) ?? {});
+  // Read-only public data without cookies: a phone shell's own origin may read it.
+  reply.header('Access-Control-Allow-Origin', '*');
+  return reply.type(type).send(JSON.stringify(body));
+}
+
+/** The list of a magnitude band; the bands themselves are the record's rule. */
+export function band(list: readonly FeedRecord[], intensity: (typeof INTENSITIES)[number]): FeedRecord[] {
+  if (intensity === 'all') return [...list];
+  return list.filter((r) => inBand(Number(r.siddet), intensity));
+}
+
+export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin }) => {
+  app.get('/depremler', async (request, reply) => {
+    const q = request.query;
+    const type = param(q, 'type');
+    if (type === MAP_OVERVIEW_TYPE) {
+      const list = await provider.mapOverview();
+      return sendList(reply, provider, list, list, TEXT);
+    }
+    if (type === 'faq') return sendList(reply, provider, [], [], TEXT);
+    const source = oneOf(q, 'type', TYPES) as SourceCode;
+    const intensity = oneOf(q, 'intensity', INTENSITIES);
+    const list = await provider.latest(source);
+    return sendList(reply, provider, list, band(list, intensity), TEXT);
+  });
+
+  app.get('/afad-php', async (request, reply) => {
+    const usgs = param(request.query, 'usgs');
+    if (usgs !== '1') {
+      throw new BadParameterError('usgs', usgs === undefined ? 'missing parameter "usgs": expected 1' : 'usgs must be 1');
+    }
+    const list = await provider.shakeMaps();
+    const origin = linkOrigin(request, publicOrigin);
+    return sendList(reply, provider, list, withAbsoluteLinks(list, origin), JSON_TYPE);
+  });
+
+  app.get('/buyuk/afad.json', async (request, reply) => {
+    const list = await provider.largest();
+    const origin = linkOrigin(request, publicOrigin);
+    return sendList(reply, provider, list, withAbsoluteLinks(list, origin), JSON_TYPE);
+  });
+};

@@ -1,0 +1,18 @@
+// What every group of routes receives. server.ts registers each plugin of its list with these
+// options, so adding a group of routes is one more entry in that list.
+
+import type { FastifyPluginAsync } from 'fastify';
+import type { FeedProvider } from '../feed/provider';
+
+export interface RouteOptions {
+  provider: FeedProvider;
+  /**
+   * Origin that links of our own pages are made absolute with (the app opens a record's `link` as
+   * it is). Unset: the origin the request was made to.
+   */
+  publicOrigin?: string;
+  /** The records are bundled samples: pages that show them say so. */
+  sampleMode?: boolean;
+}
+
+export type RoutePlugin = FastifyPluginAsync<RouteOptions>;
