@@ -5,7 +5,8 @@ export const SOURCE_CODES: readonly SourceCode[] = ['afad', 'kandilli', 'emsc'];
 
 /**
  * Where the records come from: bundled samples that follow the clock, or the live upstreams.
- * Routes apply magnitude bands and formats' query rules; providers only gather.
+ * Routes apply magnitude bands and formats' query rules; providers only gather. A list once handed
+ * out is never changed (routes keep its answer bodies); new data comes as a new list.
  */
 export interface FeedProvider {
   /** A source's latest earthquakes, all magnitudes, newest first, dates DD.MM.YYYY. */

@@ -30,7 +30,7 @@ export function readFaq(code: string, dir: string = faqDir): Question[] {
 export const faqRoutes: RoutePlugin = async (app) => {
   const names = Object.keys(FAQ_LANGUAGES) as LanguageName[];
   // Bodies made once: the lists never change while the service runs.
-  const bodies = new Map(names.map((name) => [name, JSON.stringify(readFaq(FAQ_LANGUAGES[name]))]));
+  const bodies = new Map(names.map((name) => [name, Buffer.from(JSON.stringify(readFaq(FAQ_LANGUAGES[name])))]));
 
   app.get('/sss/sss.json', async (request, reply) => {
     const lang = oneOf(request.query, 'lang', names);

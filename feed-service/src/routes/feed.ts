@@ -21,13 +21,25 @@ export function sendList(
   reply: FastifyReply,
   provider: FeedProvider,
   list: readonly object[],
-  body: readonly object[],
+  body: string | Buffer,
   type: string,
 ): FastifyReply {
   reply.headers(provider.headersFor?.(list) ?? {});
   // Read-only public data without cookies: a phone shell's own origin may read it.
   reply.header('Access-Control-Allow-Origin', '*');
-  return reply.type(type).send(JSON.stringify(body));
+  return reply.type(type).send(body);
+}
+
+// Providers never change a list once handed out, so each list's answer bodies are made once and
+// shared by every client until the provider hands out a new list.
+const bodies = new WeakMap<readonly object[], Map<string, Buffer>>();
+
+function bodyOf(list: readonly object[], key: string, make: () => readonly object[]): Buffer {
+  let byKey = bodies.get(list);
+  if (!byKey) bodies.set(list, (byKey = new Map()));
+  let body = byKey.get(key);
+  if (body === undefined) byKey.set(key, (body = Buffer.from(JSON.stringify(make()))));
+  return body;
 }
 
 /** The list of a magnitude band; the bands themselves are the record's rule. */
@@ -42,13 +54,13 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin }) =
     const type = param(q, 'type');
     if (type === MAP_OVERVIEW_TYPE) {
       const list = await provider.mapOverview();
-      return sendList(reply, provider, list, list, TEXT);
+      return sendList(reply, provider, list, bodyOf(list, 'all', () => list), TEXT);
     }
-    if (type === 'faq') return sendList(reply, provider, [], [], TEXT);
+    if (type === 'faq') return sendList(reply, provider, [], '[]', TEXT);
     const source = oneOf(q, 'type', TYPES) as SourceCode;
     const intensity = oneOf(q, 'intensity', INTENSITIES);
     const list = await provider.latest(source);
-    return sendList(reply, provider, list, band(list, intensity), TEXT);
+    return sendList(reply, provider, list, bodyOf(list, intensity, () => band(list, intensity)), TEXT);
   });
 
   app.get('/afad-php', async (request, reply) => {
@@ -58,12 +70,12 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin }) =
     }
     const list = await provider.shakeMaps();
     const origin = linkOrigin(request, publicOrigin);
-    return sendList(reply, provider, list, withAbsoluteLinks(list, origin), JSON_TYPE);
+    return sendList(reply, provider, list, JSON.stringify(withAbsoluteLinks(list, origin)), JSON_TYPE);
   });
 
   app.get('/buyuk/afad.json', async (request, reply) => {
     const list = await provider.largest();
     const origin = linkOrigin(request, publicOrigin);
-    return sendList(reply, provider, list, withAbsoluteLinks(list, origin), JSON_TYPE);
+    return sendList(reply, provider, list, JSON.stringify(withAbsoluteLinks(list, origin)), JSON_TYPE);
   });
 };
