@@ -13,7 +13,7 @@ import { tilesRoutes } from './routes/tiles';
 import { createSampleProvider } from './sample/sample_provider';
 
 /** Every group of routes the service answers; a new group is one more entry. */
-export const routePlugins: RoutePlugin[] = [feedRoutes, faqRoutes, pageRoutes, (app) => tilesRoutes(app, {})];
+export const routePlugins: RoutePlugin[] = [feedRoutes, faqRoutes, pageRoutes, tilesRoutes];
 
 export interface ServerOptions {
   /** Where the records come from; bundled samples when left out. */

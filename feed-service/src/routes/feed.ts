@@ -2,6 +2,7 @@
 // overview, the intensity-map list and the largest earthquakes.
 
 import type { FastifyReply } from 'fastify';
+import { jsonBodyFor } from '../feed/cache';
 import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
 import { INTENSITIES, inBand, type FeedRecord } from '../feed/record';
 import { linkOrigin, withAbsoluteLinks } from './links';
@@ -30,18 +31,6 @@ export function sendList(
   return reply.type(type).send(body);
 }
 
-// Providers never change a list once handed out, so each list's answer bodies are made once and
-// shared by every client until the provider hands out a new list.
-const bodies = new WeakMap<readonly object[], Map<string, Buffer>>();
-
-function bodyOf(list: readonly object[], key: string, make: () => readonly object[]): Buffer {
-  let byKey = bodies.get(list);
-  if (!byKey) bodies.set(list, (byKey = new Map()));
-  let body = byKey.get(key);
-  if (body === undefined) byKey.set(key, (body = Buffer.from(JSON.stringify(make()))));
-  return body;
-}
-
 /** The list of a magnitude band; the bands themselves are the record's rule. */
 export function band(list: readonly FeedRecord[], intensity: (typeof INTENSITIES)[number]): FeedRecord[] {
   if (intensity === 'all') return [...list];
@@ -54,13 +43,13 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin }) =
     const type = param(q, 'type');
     if (type === MAP_OVERVIEW_TYPE) {
       const list = await provider.mapOverview();
-      return sendList(reply, provider, list, bodyOf(list, 'all', () => list), TEXT);
+      return sendList(reply, provider, list, jsonBodyFor(list, 'all', () => list), TEXT);
     }
     if (type === 'faq') return sendList(reply, provider, [], '[]', TEXT);
     const source = oneOf(q, 'type', TYPES) as SourceCode;
     const intensity = oneOf(q, 'intensity', INTENSITIES);
     const list = await provider.latest(source);
-    return sendList(reply, provider, list, bodyOf(list, intensity, () => band(list, intensity)), TEXT);
+    return sendList(reply, provider, list, jsonBodyFor(list, intensity, () => band(list, intensity)), TEXT);
   });
 
   app.get('/afad-php', async (request, reply) => {
