@@ -1,0 +1,97 @@
+// Live mode through the service's own routes, against a fake upstream on loopback.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FeedRecord } from '../feed/record';
+import { buildServer } from '../server';
+import { faults, fakeUpstream, type FakeUpstream, type Handler } from './fake_upstream';
+import { createLiveProvider } from './live_provider';
+import { defaultLiveSettings } from './settings';
+
+const afadFixture = readFileSync(new URL('./fixtures/afad.json', import.meta.url));
+const usgsFixture = readFileSync(new URL('./fixtures/usgs.json', import.meta.url));
+const good: Handler = (req, res) => {
+  const body = req.url?.startsWith('/usgs') ? usgsFixture : req.url?.startsWith('/afad') ? afadFixture : null;
+  if (!body) return res.writeHead(500).end();
+  res.writeHead(200, { 'content-type': 'application/json' }).end(body);
+};
+
+let upstream: FakeUpstream;
+let clock: number;
+beforeAll(async () => {
+  upstream = await fakeUpstream(good);
+});
+afterAll(() => upstream.close());
+beforeEach(() => {
+  upstream.handle(good);
+  upstream.calls.clear();
+  clock = Date.parse('2026-10-13T06:00:00Z');
+});
+
+async function liveServer() {
+  const provider = createLiveProvider({
+    settings: {
+      ...defaultLiveSettings,
+      afadUrl: `${upstream.origin}/afad`,
+      kandilliUrl: `${upstream.origin}/kandilli`,
+      emscUrl: `${upstream.origin}/emsc`,
+      usgsUrl: `${upstream.origin}/usgs`,
+      limits: { timeoutMs: 300, maxBytes: 1024 * 1024, retries: 0, backoffMs: 0, maxRedirects: 3 },
+    },
+    now: () => clock,
+    onError: () => {},
+  });
+  const app = await buildServer({ appDir: '/nonexistent', provider, sampleMode: false });
+  return Object.assign(app, { settled: () => provider.settled() });
+}
+
+const AFAD_ALL = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
+
+describe('live mode: answers', () => {
+  it('serves banded lists, the map overview and the intensity maps with their age', async () => {
+    const app = await liveServer();
+    const four = await app.inject(`/depremler?type=afad&intensity=four-plus&packageName=com.zerbant.tremorix`);
+    expect(four.statusCode).toBe(200);
+    expect(four.headers['x-feed-age']).toBe('0');
+    expect(JSON.parse(four.body).map((r: FeedRecord) => r.siddet)).toEqual(['7.7', '7.2', '7.6']);
+    const overview = JSON.parse((await app.inject('/depremler?type=afad%27')).body) as FeedRecord[];
+    expect(overview[0].tarih).toBe('06/02/2023');
+    const shakeMaps = JSON.parse((await app.inject('/afad-php?usgs=1')).body) as FeedRecord[];
+    expect(shakeMaps[0].link).toBe('https://earthquake.usgs.gov/earthquakes/eventpage/us6000jllz/shakemap/intensity');
+    await app.close();
+  });
+
+  it('asks AFAD once for 100 concurrent clients', async () => {
+    const app = await liveServer();
+    const answers = await Promise.all(Array.from({ length: 100 }, () => app.inject(AFAD_ALL)));
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+    expect(upstream.calls.get('/afad')).toBe(1);
+    await app.close();
+  });
+});
+
+describe('live mode: an upstream in trouble', () => {
+  it('answers 503 with a clear JSON error before the first good answer', async () => {
+    upstream.handle(faults.status(500));
+    const app = await liveServer();
+    const res = await app.inject(AFAD_ALL);
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ error: 'AFAD has not answered yet', source: 'AFAD' });
+    await app.close();
+  });
+
+  it('keeps answering the last good list, stale and aged, when the upstream turns to garbage', async () => {
+    const app = await liveServer();
+    const first = await app.inject(AFAD_ALL);
+    upstream.handle(faults.garbage(10));
+    clock += 15_000;
+    await app.inject(AFAD_ALL); // starts the refresh that fails
+    await app.settled();
+    clock += 2_000;
+    const later = await app.inject(AFAD_ALL);
+    expect(later.statusCode).toBe(200);
+    expect(later.body).toBe(first.body);
+    expect(later.headers).toMatchObject({ 'x-feed-age': '17', 'x-feed-stale': '1' });
+    await app.close();
+  });
+});
