@@ -84,7 +84,8 @@ async function freePort() {
 
 const servicePort = await freePort();
 const entry = process.env.BENCH_SERVICE_ENTRY ?? 'feed-service/src/main.ts';
-const service = spawn(`${root}node_modules/.bin/tsx`, [entry], {
+// node itself (not the tsx launcher) so that the pid is the service's, for its memory figure
+const service = spawn(process.execPath, ['--import', 'tsx', entry], {
   cwd: root,
   env: {
     ...process.env,
@@ -145,16 +146,17 @@ const http = require('node:http');
 const { port, path, clients, ms } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const latencies = [];
-let errors = 0, bytes = 0, inWindow = 0;
-const end = Date.now() + ms;
+let errors = 0, bytes = 0, inWindow = 0, end = 0, timed = false;
 function one() {
   return new Promise((resolve) => {
     const t0 = process.hrtime.bigint();
     const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
       res.on('data', (c) => { bytes += c.length; });
       res.on('end', () => {
-        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-        if (Date.now() <= end) inWindow++;
+        if (timed) {
+          latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+          if (Date.now() <= end) inWindow++;
+        }
         if (res.statusCode !== 200) errors++;
         resolve();
       });
@@ -164,7 +166,13 @@ function one() {
   });
 }
 async function client() { while (Date.now() < end) await one(); }
-Promise.all(Array.from({ length: clients }, client)).then(() => {
+// One untimed request per client first, so connection set-up (and SYN retries of a full
+// listen queue) stays out of the figures.
+Promise.all(Array.from({ length: clients }, one)).then(() => {
+  timed = true;
+  end = Date.now() + ms;
+  return Promise.all(Array.from({ length: clients }, client));
+}).then(() => {
   agent.destroy();
   parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, bytes, inWindow });
 });`;
