@@ -52,6 +52,16 @@ describe('http client', () => {
     expect((error as HttpError).status).toBe(status);
   });
 
+  it('http: strictUtf8 reads UTF-8 whatever the charset says and rejects bytes that are not UTF-8', async () => {
+    const utf8 = new TextEncoder().encode('[{"soru":"Ne yapmalıyım?"}]');
+    const labelled = answering(() => new Response(utf8, { headers: { 'content-type': 'application/json; charset=iso-8859-9' } }));
+    await expect(labelled.client.get('http://x/e', { strictUtf8: true })).resolves.toMatchObject({ body: [{ soru: 'Ne yapmalıyım?' }] });
+    // "ı" in windows-1254 is the lone byte 0xFD, never valid UTF-8.
+    const legacy = answering(() => new Response(new Uint8Array([0x5b, 0x22, 0xfd, 0x22, 0x5d]), { headers: { 'content-type': 'application/json' } }));
+    await expect(legacy.client.get('http://x/f', { strictUtf8: true })).rejects.toBeInstanceOf(TypeError);
+    await expect(legacy.client.get('http://x/f')).resolves.toMatchObject({ body: ['\uFFFD'] });
+  });
+
   it('http: 204 passes with an empty text body', async () => {
     const { client } = answering(() => new Response(null, { status: 204, headers: { 'content-type': 'application/json' } }));
     await expect(client.get('http://x/d')).resolves.toEqual({ status: 204, parsed: false, body: '' });

@@ -19,6 +19,11 @@ export interface HttpGetOptions {
   headers?: Record<string, string>;
   /** Milliseconds until an unanswered request fails; the build's setting when omitted. */
   timeoutMs?: number;
+  /**
+   * Bytes that are not valid UTF-8 reject with a TypeError instead of being read with replacement
+   * characters. Bodies are read as UTF-8 whatever charset the answer names, in either case.
+   */
+  strictUtf8?: boolean;
 }
 
 /** GET requests over the network. */
@@ -60,6 +65,10 @@ export function isJsonMediaType(contentType: string | null | undefined): boolean
   return mediaType === 'application/json' || mediaType === 'text/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(mediaType);
 }
 
+async function strictUtf8Text(response: Response): Promise<string> {
+  return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+}
+
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The adapter over `fetch`. */
@@ -92,7 +101,7 @@ export class FetchHttpClient implements HttpClient {
         response.body?.cancel().catch(() => {});
         throw new HttpError(response.status, url);
       }
-      const text = await Promise.race([response.text(), timedOut]);
+      const text = await Promise.race([options.strictUtf8 ? strictUtf8Text(response) : response.text(), timedOut]);
       // An empty body (a 204, say) has nothing to parse and goes over as text.
       if (isJsonMediaType(response.headers.get('content-type')) && text.trim() !== '') {
         return { status: response.status, parsed: true, body: JSON.parse(text) as unknown };
