@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { findOrPut, type Controller } from '@/core/registry';
+import { setSelectedChannel } from '@/core/selected_channel';
+import { settingsDialogs } from '@/core/settings_dialogs';
 import { readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { setLocale } from '@/services/translation';
@@ -25,6 +27,15 @@ export const LANGUAGE_CHOICES: Readonly<Record<string, LanguageChoice>> = Object
 export function languageOfLocale(locale: string): string {
   const cut = locale.indexOf('_');
   return cut < 0 ? locale : locale.slice(0, cut);
+}
+
+/**
+ * The magnitude a slider position stands for: the position rounded to one decimal (halves away from
+ * zero), accepted only when that is a half step (3.0, 3.5, … 8.0); null otherwise.
+ */
+export function sliderMagnitude(position: number): number | null {
+  const tenths = Math.sign(position) * Math.round(Math.abs(position) * 10);
+  return Number.isFinite(tenths) && tenths % 5 === 0 ? tenths / 10 : null;
 }
 
 /** The user's settings for the whole run; each control writes its key back at once. */
@@ -107,6 +118,39 @@ export class SettingsController implements Controller {
     }
     void SharedPreferencesHelper.writeLocation(choice.location);
     setLocale(choice.language, choice.country);
+  }
+
+  /** Opens the language dialog (installed by the settings screen); returns at once. */
+  showLanguageChangeDialogue(): void {
+    settingsDialogs().openLanguageDialog();
+  }
+
+  /** Opens the notification-channel dialog (installed by the settings screen); returns at once. */
+  showNotificationChannelDialogue(): void {
+    settingsDialogs().openNotificationChannelDialog();
+  }
+
+  /**
+   * A choice in the notification-channel dialog: the channel at once, the stored channel (not waited
+   * for) and the channel of this run. The earthquake screen keeps its source until the next start.
+   */
+  chooseNotificationChannel(code: string): void {
+    this.channel.value = code;
+    void SharedPreferencesHelper.writeEarthquakeNotificationChannel(code);
+    setSelectedChannel(code);
+  }
+
+  /**
+   * A change event of the magnitude slider at `position`. A half step becomes `minMagnitude` and is
+   * written under both `minEarthQuakeMangitude` and `notificationLevel`, also when it is the value
+   * already held; any other position changes and writes nothing.
+   */
+  async changeMinMagnitude(position: number): Promise<void> {
+    const magnitude = sliderMagnitude(position);
+    if (magnitude === null) return;
+    this.minMagnitude.value = magnitude;
+    await this.setSharedPreferencesSettingsData('minEarthQuakeMangitude', magnitude);
+    await SharedPreferencesHelper.writeNotificationLevel(magnitude);
   }
 }
 
