@@ -17,26 +17,18 @@ import {
   toRecords,
   webLinkFor,
 } from '@/controllers/main_controller_feed';
+import * as position from '@/controllers/main_controller_position';
+import * as whistle from '@/controllers/main_controller_whistle';
 import { feedCacheKeys, readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
 import { httpGet, type HttpResponse } from '@/platform/http';
+import type { AudioPlayer } from '@/platform/audio';
+import type { DevicePosition } from '@/platform/location';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { setLocale } from '@/services/translation';
 
 export { settingsController } from '@/controllers/settings_controller';
 
-/** A device position as the location port reports it. */
-export interface DevicePosition {
-  latitude: number;
-  longitude: number;
-  timestamp: number;
-  accuracy: number;
-  altitude: number;
-  floor?: number | null;
-  heading: number;
-  speed: number;
-  speedAccuracy: number;
-  isMocked?: boolean;
-}
+export type { DevicePosition };
 
 function logStoreError(key: string): (error: unknown) => void {
   return (error) => console.error(`Could not store ${key}`, error);
@@ -74,6 +66,8 @@ export class MainController implements Controller {
   searchResults: ShallowRef<EarthquakeRecord[]>;
   allEarthQuakes: EarthquakeRecord[] = [];
   isWhistlePlaying: Ref<boolean>;
+  /** The whistle's one player for the whole run (main_controller_whistle). */
+  whistlePlayer: AudioPlayer;
 
   constructor() {
     put(new SettingsController());
@@ -94,6 +88,7 @@ export class MainController implements Controller {
     this.earthQuakes = shallowRef([]);
     this.searchResults = shallowRef([]);
     this.isWhistlePlaying = ref(false);
+    this.whistlePlayer = whistle.createWhistlePlayer();
     this.settingsController = put(new SettingsController());
   }
 
@@ -244,6 +239,28 @@ export class MainController implements Controller {
   switchSearch(): void {
     this.isSearch.value = !this.isSearch.value;
     this.searchResults.value = [];
+  }
+
+  // The user's position and distance: main_controller_position.
+  getCurrentLocationSharedPreferences(): Promise<void> {
+    return position.getCurrentLocationSharedPreferences(this);
+  }
+
+  getCurrentLocation(): Promise<DevicePosition | null> {
+    return position.getCurrentLocation(this);
+  }
+
+  setCurrentLocationSharedPreferences(): Promise<void> {
+    return position.setCurrentLocationSharedPreferences(this);
+  }
+
+  calculateDistanceBetweenTwoLocationsInKms(record: EarthquakeRecord): Promise<EarthquakeRecord> {
+    return position.calculateDistanceBetweenTwoLocationsInKms(this, record);
+  }
+
+  // The emergency whistle: main_controller_whistle.
+  showWhistleDialog(context: whistle.WhistleDialogContext): void {
+    whistle.showWhistleDialog(this, context);
   }
 }
 
