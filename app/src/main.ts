@@ -9,6 +9,7 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { config } from '@/config';
 import { setSelectedChannel } from '@/core/selected_channel';
+import { NetmeraHelper } from '@/helpers/netmera_helper';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { pushPort, registerPush } from '@/platform/push';
 import { systemBars } from '@/platform/system';
@@ -16,6 +17,7 @@ import { Languages } from '@/services/languages';
 import { registerTranslations } from '@/services/translation';
 import { CustomTheme } from '@/themes/my_theme';
 import MyApp from './my_app.vue';
+import { backgroundMessageHandler, pushEventHandlers } from './push_handlers';
 import { router } from './router';
 
 // Start-up, each step finished before the next. Only a missing shell stops it: the stored channel,
@@ -35,7 +37,14 @@ async function main(): Promise<void> {
     console.error('Could not colour the status bar', error);
   }
 
-  await registerPush(pushPort(), { timeoutMs: config.push.startTimeoutMs });
+  // Steps 4–8: Firebase, permission (token and foreground messages when granted), the profile
+  // without waiting, the push client's event receiver, the background handler.
+  await registerPush(pushPort(), {
+    timeoutMs: config.push.startTimeoutMs,
+    updateUser: () => NetmeraHelper.updateUser(),
+    events: pushEventHandlers,
+    backgroundMessageHandler,
+  });
 
   // Registering the table makes Turkish (tr_TR) the first locale; the stored one follows from MainController.
   registerTranslations(new Languages().keys);

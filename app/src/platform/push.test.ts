@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoPushPort, registerPush, type PushMessage, type PushPort, type PushStartUp } from '@/platform/push';
+import { CombinedPushPort, NoMessaging, NoPushPort, registerPush, type PushMessage, type PushPort, type PushStartUp } from '@/platform/push';
+import { FirebaseWebMessaging } from '@/platform/push_firebase_web';
 
 /** Records what start-up does with the port; each step can be made to fail or hang. */
 class RecordingPort extends NoPushPort implements PushPort {
@@ -109,5 +110,20 @@ describe('push start-up', () => {
     const port = new NoPushPort();
     expect(await port.requestPermission()).toBe(false);
     await expect(registerPush(port, { timeoutMs: 10_000 })).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['Firebase cannot run here (no browser)', () => new FirebaseWebMessaging({ apiKey: 'k', projectId: 'p', messagingSenderId: '1', appId: 'a' }, '')],
+    ['Firebase is not configured', () => new NoMessaging('Firebase is not configured')],
+  ])('push: %s — start-up goes on and the profile is still sent', async (_, messaging) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const recorder = new RecordingPort();
+    const service = messaging();
+    const background = vi.spyOn(service, 'setBackgroundMessageHandler');
+    await registerPush(new CombinedPushPort(service, recorder), startUp(recorder));
+    // The client gets the profile and the receiver; the messaging service the background handler.
+    expect(recorder.calls).toEqual(['updateUser', 'startEventReceiver']);
+    expect(background).toHaveBeenCalledOnce();
   });
 });

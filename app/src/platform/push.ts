@@ -1,6 +1,13 @@
-// The push services as start-up sees them: the messaging service that delivers messages and the push
-// client that shows them and keeps the subscriber profile. Until a real adapter is configured the
-// default one does nothing and reports permission not granted.
+// The push services as start-up sees them: the messaging service that delivers messages (Firebase
+// Cloud Messaging) and the push client that shows them and keeps the subscriber profile (our own,
+// talking to the feed service). `pushPort()` picks the adapters once: Firebase's web SDK in a browser
+// with a Firebase config, the Capacitor plugin in a phone shell, no messaging otherwise.
+
+import { Capacitor } from '@capacitor/core';
+import { config } from '@/config';
+import { CapacitorMessaging, LocalNotificationDisplay } from './push_capacitor';
+import { TremorixPushClient } from './push_client';
+import { FirebaseWebMessaging, WorkerNotificationDisplay } from './push_firebase_web';
 
 /** A message as the messaging service delivers it. */
 export interface PushMessage {
@@ -18,7 +25,8 @@ export interface PushEventHandlers {
   onPushButtonClicked(data: Record<string, unknown>): void;
 }
 
-export interface PushPort {
+/** The messaging service that delivers messages to this device. */
+export interface MessagingService {
   /** Initialises the messaging service; completes before any other member is used. */
   initialize(): Promise<void>;
   /** Asks the user's permission; true only when notifications are authorised. */
@@ -29,6 +37,10 @@ export interface PushPort {
   onForegroundMessage(listener: (message: PushMessage) => void): void;
   /** Registers the handler of messages received while the app is in the background. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => void | Promise<void>): void;
+}
+
+/** The push client on the device: it shows the push service's messages and keeps the profile. */
+export interface PushClient {
   /** Hands a new push token to the push client. */
   handOverToken(token: string): void;
   /** Whether a message's data belongs to the push client. */
@@ -40,6 +52,9 @@ export interface PushPort {
   /** Starts the push client's event receiver. */
   startEventReceiver(handlers: PushEventHandlers): void;
 }
+
+/** Both services, as start-up and the helpers use them. */
+export interface PushPort extends MessagingService, PushClient {}
 
 /** The adapter used while push is not configured: nothing is sent and permission is never granted. */
 export class NoPushPort implements PushPort {
@@ -59,11 +74,98 @@ export class NoPushPort implements PushPort {
   startEventReceiver(_handlers: PushEventHandlers): void {}
 }
 
+/** No messaging service: permission is never granted, so no token and no messages. */
+export class NoMessaging implements MessagingService {
+  constructor(private readonly why: string) {}
+  async initialize(): Promise<void> {
+    console.info(`Push: ${this.why}; notifications are off`);
+  }
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  onToken(_listener: (token: string) => void): void {}
+  onForegroundMessage(_listener: (message: PushMessage) => void): void {}
+  setBackgroundMessageHandler(_handler: (message: PushMessage) => void | Promise<void>): void {}
+}
+
+/** A messaging service and a push client joined into one port. */
+export class CombinedPushPort implements PushPort {
+  constructor(
+    readonly messaging: MessagingService,
+    readonly client: PushClient,
+  ) {}
+  initialize(): Promise<void> {
+    return this.messaging.initialize();
+  }
+  requestPermission(): Promise<boolean> {
+    return this.messaging.requestPermission();
+  }
+  onToken(listener: (token: string) => void): void {
+    this.messaging.onToken(listener);
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    this.messaging.onForegroundMessage(listener);
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => void | Promise<void>): void {
+    this.messaging.setBackgroundMessageHandler(handler);
+  }
+  handOverToken(token: string): void {
+    this.client.handOverToken(token);
+  }
+  isPushMessage(data: Record<string, string>): boolean {
+    return this.client.isPushMessage(data);
+  }
+  handOverMessage(from: string | undefined, data: Record<string, string>): void {
+    this.client.handOverMessage(from, data);
+  }
+  updateProfile(profile: Record<string, unknown>): Promise<void> {
+    return this.client.updateProfile(profile);
+  }
+  startEventReceiver(handlers: PushEventHandlers): void {
+    this.client.startEventReceiver(handlers);
+  }
+}
+
+/** Where an end-to-end test may leave a stand-in messaging service before the app starts. */
+export const TEST_MESSAGING_GLOBAL = '__tremorixTestMessaging';
+
+/**
+ * A stand-in messaging service left by an end-to-end test. Only a browser under automation
+ * (`navigator.webdriver`, which no user's browser reports) is asked, so a real user's app never
+ * takes messages from anything but the messaging service.
+ */
+function testMessaging(): MessagingService | null {
+  if (typeof navigator === 'undefined' || navigator.webdriver !== true) return null;
+  const candidate = (globalThis as Record<string, unknown>)[TEST_MESSAGING_GLOBAL] as Partial<MessagingService> | undefined;
+  const members = ['initialize', 'requestPermission', 'onToken', 'onForegroundMessage', 'setBackgroundMessageHandler'] as const;
+  if (!candidate || !members.every((name) => typeof candidate[name] === 'function')) return null;
+  console.warn('Push: using the messaging service of the automated test');
+  return candidate as MessagingService;
+}
+
+function defaultPushPort(): PushPort {
+  // Outside a browser (Node tools and tests) there is nothing to show and nobody to notify.
+  if (typeof window === 'undefined') return new NoPushPort();
+  const native = Capacitor.isNativePlatform();
+  const client = new TremorixPushClient({
+    hostUrl: config.push.hostUrl,
+    display: native ? new LocalNotificationDisplay() : new WorkerNotificationDisplay(),
+  });
+  const messaging =
+    testMessaging() ??
+    (native
+      ? new CapacitorMessaging()
+      : config.push.firebase
+        ? new FirebaseWebMessaging(config.push.firebase, config.push.vapidKey)
+        : new NoMessaging('Firebase is not configured (VITE_FIREBASE_CONFIG)'));
+  return new CombinedPushPort(messaging, client);
+}
+
 let port: PushPort | null = null;
 
 /** The push port in use. */
 export function pushPort(): PushPort {
-  port ??= new NoPushPort();
+  port ??= defaultPushPort();
   return port;
 }
 

@@ -1,0 +1,95 @@
+// Push in a phone shell: the Capacitor Firebase messaging plugin delivers tokens and the messages
+// that arrive while the app is open; local notifications show them. While the app is in the
+// background no JavaScript runs: the system shows the notification part the feed service sends
+// along for phones. The plugins are loaded on first use, so they are not in the first chunk.
+
+import type { MessagingService, PushMessage } from './push';
+import type { NotificationDisplay, NotificationEventKind, ShownNotification } from './push_client';
+
+const messagingPlugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+const localNotifications = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
+function stringMap(value: unknown): Record<string, string> {
+  const map: Record<string, string> = {};
+  if (typeof value !== 'object' || value === null) return map;
+  for (const [key, item] of Object.entries(value)) if (typeof item === 'string') map[key] = item;
+  return map;
+}
+
+/** Firebase Cloud Messaging through @capacitor-firebase/messaging (the native SDKs underneath). */
+export class CapacitorMessaging implements MessagingService {
+  async initialize(): Promise<void> {
+    // The native SDK initialises itself from the shell's Firebase files; only check it is there.
+    const plugin = await messagingPlugin();
+    const { isSupported } = await plugin.isSupported();
+    if (!isSupported) throw new Error('this device cannot receive Firebase messages');
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const plugin = await messagingPlugin();
+    return (await plugin.requestPermissions()).receive === 'granted';
+  }
+
+  onToken(listener: (token: string) => void): void {
+    void messagingPlugin()
+      .then(async (plugin) => {
+        await plugin.addListener('tokenReceived', ({ token }) => listener(token));
+        const { token } = await plugin.getToken();
+        if (token) listener(token);
+      })
+      .catch((error: unknown) => console.error('Push: Firebase gave no token', error));
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    void messagingPlugin()
+      .then((plugin) =>
+        plugin.addListener('notificationReceived', ({ notification }) =>
+          listener({ data: stringMap(notification.data), messageId: notification.id }),
+        ),
+      )
+      .catch((error: unknown) => console.error('Push: foreground messages are not received', error));
+  }
+
+  setBackgroundMessageHandler(_handler: (message: PushMessage) => void | Promise<void>): void {
+    // The plugin runs no JavaScript for background messages: the system shows their notification.
+  }
+}
+
+/** A 31-bit id for a tag, as local notifications need a number; the same tag gives the same id. */
+export function notificationId(tag: string): number {
+  let hash = 0;
+  for (let i = 0; i < tag.length; i++) hash = (Math.imul(hash, 31) + tag.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+/** Local notifications of the phone. */
+export class LocalNotificationDisplay implements NotificationDisplay {
+  async show(notification: ShownNotification): Promise<void> {
+    const plugin = await localNotifications();
+    await plugin.schedule({
+      notifications: [
+        { id: notificationId(notification.tag), title: notification.title, body: notification.body, extra: notification.data },
+      ],
+    });
+  }
+
+  onEvent(listener: (kind: NotificationEventKind, data: Record<string, string>) => void): void {
+    void localNotifications()
+      .then((plugin) =>
+        plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
+          const data = stringMap(notification.extra);
+          // "tap" is the notification itself; "dismiss" a swipe (where the system reports one).
+          listener(actionId === 'tap' ? 'open' : actionId === 'dismiss' ? 'dismiss' : 'button', data);
+        }),
+      )
+      .catch((error: unknown) => console.error('Push: notification events are not received', error));
+    // A tap on a notification the system showed while the app was in the background.
+    void messagingPlugin()
+      .then((plugin) =>
+        plugin.addListener('notificationActionPerformed', ({ actionId, notification }) =>
+          listener(actionId === 'tap' ? 'open' : 'button', stringMap(notification.data)),
+        ),
+      )
+      .catch((error: unknown) => console.error('Push: notification taps are not received', error));
+  }
+}

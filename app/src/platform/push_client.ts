@@ -1,0 +1,150 @@
+// Our own push client: what the app expects of the push service's client on the device, talking to
+// the feed service's /push/… routes. The feed service composes each notification in the
+// subscriber's language and marks it with `tremorix: "1"` in its data; this client shows such
+// messages and ignores every other.
+//
+// How a token is tied to a profile: the id is the subscriber, the token the device it reaches. The
+// client keeps the id of the last profile it sent and posts { userId, token } once it knows both
+// (again whenever either changes), so the order in which token and profile arrive does not matter.
+
+import type { PushClient, PushEventHandlers } from './push';
+
+/** The data key and value that mark a message as ours. */
+export const PUSH_MARKER_KEY = 'tremorix';
+export const PUSH_MARKER_VALUE = '1';
+
+/** Longest token the feed service accepts; FCM's are about 160 characters. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+const TITLE_LIMIT = 120;
+const BODY_LIMIT = 400;
+
+/** One notification to show. */
+export interface ShownNotification {
+  /** Stable per earthquake, so a second delivery replaces the first instead of adding one. */
+  tag: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+export type NotificationEventKind = 'open' | 'dismiss' | 'button';
+
+/** Where notifications are shown: the service worker on the web, local notifications on a phone. */
+export interface NotificationDisplay {
+  /** Shows one notification; rejects when the platform refuses. */
+  show(notification: ShownNotification): Promise<void>;
+  /** Calls `listener` when the user opens, dismisses or presses a button of a shown notification. */
+  onEvent(listener: (kind: NotificationEventKind, data: Record<string, string>) => void): void;
+}
+
+/** POSTs a JSON body; resolves on a 2xx answer, rejects otherwise. */
+export type PostJson = (url: string, body: unknown) => Promise<void>;
+
+export function fetchPostJson(timeoutMs: number): PostJson {
+  return async (url, body) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+        // The push routes need no cookies; keep none of the page's going to another host.
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      if (!response.ok) {
+        const detail = await response.text().catch(() => '');
+        throw new Error(`HTTP ${response.status} for ${url}${detail ? `: ${detail.slice(0, 200)}` : ''}`);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+function clip(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
+}
+
+export interface PushClientOptions {
+  /** Base address of the feed service's push routes, without a trailing slash. */
+  hostUrl: string;
+  display: NotificationDisplay;
+  post?: PostJson;
+}
+
+export class TremorixPushClient implements PushClient {
+  private readonly post: PostJson;
+  private handlers: PushEventHandlers | null = null;
+  private token: string | null = null;
+  private userId: string | null = null;
+  /** The pair last registered (or being registered), so each pair goes out once. */
+  private registered: string | null = null;
+
+  constructor(private readonly options: PushClientOptions) {
+    this.post = options.post ?? fetchPostJson(15_000);
+  }
+
+  handOverToken(token: string): void {
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
+      console.error('Push: the messaging service gave an unusable token; not registered');
+      return;
+    }
+    this.token = token;
+    this.registerDevice();
+  }
+
+  isPushMessage(data: Record<string, string>): boolean {
+    return typeof data === 'object' && data !== null && data[PUSH_MARKER_KEY] === PUSH_MARKER_VALUE;
+  }
+
+  handOverMessage(_from: string | undefined, data: Record<string, string>): void {
+    if (!this.isPushMessage(data)) return;
+    const text = (key: string) => (typeof data[key] === 'string' ? data[key] : '');
+    const notification: ShownNotification = {
+      tag: clip(text('eventKey') || text('title') || 'tremorix', 200),
+      title: clip(text('title') || 'Tremorix', TITLE_LIMIT),
+      body: clip(text('body'), BODY_LIMIT),
+      data: { ...data },
+    };
+    this.options.display.show(notification).catch((error: unknown) => console.error('Push: the notification could not be shown', error));
+    this.handlers?.onPushReceive({ ...data });
+  }
+
+  async updateProfile(profile: Record<string, unknown>): Promise<void> {
+    if (typeof profile.userId === 'string' && profile.userId !== '') {
+      this.userId = profile.userId;
+      this.registerDevice();
+    }
+    await this.post(`${this.options.hostUrl}/push/profile`, profile);
+  }
+
+  startEventReceiver(handlers: PushEventHandlers): void {
+    this.handlers = handlers;
+    this.options.display.onEvent((kind, data) => {
+      const copy = { ...data };
+      if (kind === 'open') handlers.onPushOpen(copy);
+      else if (kind === 'dismiss') handlers.onPushDismiss(copy);
+      else handlers.onPushButtonClicked(copy);
+    });
+  }
+
+  /** Posts the id and token once both are known and that pair has not gone out yet. */
+  private registerDevice(): void {
+    const { token, userId } = this;
+    if (!token || !userId) return;
+    const pair = `${userId} ${token}`;
+    if (pair === this.registered) return;
+    this.registered = pair;
+    this.post(`${this.options.hostUrl}/push/token`, { userId, token }).then(
+      () => this.handlers?.onPushRegister({ registered: true }),
+      (error: unknown) => {
+        // Let the next hand-over or profile try this pair again.
+        if (this.registered === pair) this.registered = null;
+        console.error('Push: the device could not be registered with the push service', error);
+      },
+    );
+  }
+}
