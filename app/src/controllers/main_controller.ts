@@ -18,6 +18,8 @@ import {
   webLinkFor,
 } from '@/controllers/main_controller_feed';
 import * as position from '@/controllers/main_controller_position';
+import * as back from '@/controllers/main_controller_back';
+import * as drawer from '@/controllers/main_controller_drawer';
 import * as whistle from '@/controllers/main_controller_whistle';
 import { feedCacheKeys, readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
 import { httpGet, type HttpResponse } from '@/platform/http';
@@ -261,6 +263,32 @@ export class MainController implements Controller {
   // The emergency whistle: main_controller_whistle.
   showWhistleDialog(context: whistle.WhistleDialogContext): void {
     whistle.showWhistleDialog(this, context);
+  }
+
+  // The drawer's page switching and the automatic refresh: main_controller_drawer.
+  selectDrawerTab(index: number, isHistorySuppressed: boolean, title: string): Promise<void> {
+    return drawer.selectDrawerTab(this, index, isHistorySuppressed, title);
+  }
+
+  // Back, exit, share and rate: main_controller_back.
+  moveToBack(): void {
+    back.moveToBack(this);
+  }
+
+  exitFromApp(): void {
+    back.exitFromApp();
+  }
+
+  shareApp(): void {
+    back.shareApp();
+  }
+
+  openAppOrPlayStoreForReview(): Promise<void> {
+    return back.openAppOrPlayStoreForReview();
+  }
+
+  openUrlForWorld(): Promise<void> {
+    return back.openUrlForWorld();
   }
 }
 

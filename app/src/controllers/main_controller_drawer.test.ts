@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainController } from '@/controllers/main_controller';
+import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
+import { setAppNavigator, type AppNavigator } from '@/core/navigation';
+import { put, resetRegistry } from '@/core/registry';
+import { NetmeraHelper } from '@/helpers/netmera_helper';
+import { setAppShell, type AppShell } from '@/platform/app_shell';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { setSharePort, type SharePayload } from '@/platform/share';
+import { Languages } from '@/services/languages';
+import { registerTranslations, setLocale, t } from '@/services/translation';
+
+type Fetch = [isWeb: boolean, page: string, intensity: string];
+
+/** Screen changes asked for, in order. */
+class FakeNavigator implements AppNavigator {
+  readonly calls: string[] = [];
+  settingsLeft: () => void = () => {};
+  pushEarthquakeScreen() {
+    this.calls.push('push');
+  }
+  pushDetail() {
+    this.calls.push('detail');
+  }
+  openSettings() {
+    this.calls.push('settings');
+    return new Promise<void>((resolve) => (this.settingsLeft = resolve));
+  }
+  openFaq() {
+    this.calls.push('faq');
+  }
+  closeDrawer() {
+    this.calls.push('close');
+  }
+  back() {
+    this.calls.push('back');
+  }
+}
+
+class FakeShell implements AppShell {
+  readonly calls: string[] = [];
+  onBackKey() {
+    return () => {};
+  }
+  holdBrowserBack() {}
+  async exitApp() {
+    this.calls.push('exit');
+  }
+  async openUrl(address: string) {
+    this.calls.push(`url ${address}`);
+  }
+  async openStorePage(appId: string) {
+    this.calls.push(`store ${appId}`);
+  }
+  async showToast(message: string) {
+    this.calls.push(`toast ${message}`);
+  }
+}
+
+let main: MainController;
+let navigator: FakeNavigator;
+let shell: FakeShell;
+let fetches: Fetch[];
+let shared: SharePayload[];
+
+// Row titles as the drawer shows them in Turkish.
+const AFAD = 'Depremler (AFAD)';
+const KANDILLI = 'Depremler (Kandilli)';
+const EMSC = 'Depremler (EMSC)';
+
+beforeEach(() => {
+  resetRegistry();
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  registerTranslations(new Languages().keys);
+  setLocale('tr', 'TR');
+  navigator = new FakeNavigator();
+  setAppNavigator(navigator);
+  shell = new FakeShell();
+  setAppShell(shell);
+  shared = [];
+  setSharePort({ share: async (payload) => (shared.push(payload), 'shared') });
+  main = new MainController();
+  main.onInit = () => {};
+  put(main);
+  fetches = [];
+  vi.spyOn(main, 'initializingEarthQuakeData').mockImplementation((isWeb, type, intensity) => {
+    fetches.push([isWeb, typeof type === 'string' ? type : type.value, intensity]);
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setAppNavigator(null);
+  setAppShell(null);
+  setPreferencesBackend(null);
+});
+
+function page() {
+  return {
+    page: main.earthQuakeType.value,
+    intensity: main.earthQuakeIntensity.value,
+    isWeb: main.isWeb.value,
+    image: main.pageImage.value,
+    selected: main.selectedDrawerIndex.value,
+  };
+}
+
+describe('selectDrawerTab: sources', () => {
+  it.each([
+    // name, before, row, title, fetches, screen changes, selected afterwards
+    ['AFAD already showing only closes the drawer', {}, 0, AFAD, [], ['close'], 0],
+    ['AFAD with four-plus re-applies all, same screen', { intensity: 'four-plus' }, 0, AFAD, [[false, 'afad', 'all']], ['close'], 0],
+    ['AFAD after an opened row pushes', { opened: true }, 0, AFAD, [[false, 'afad', 'all']], ['close', 'push'], 0],
+    ['Kandilli from the AFAD list switches in place', {}, 1, KANDILLI, [[false, 'kandilli', 'all']], ['close'], 1],
+    ['Kandilli with four-plus pushes', { intensity: 'four-plus' }, 1, KANDILLI, [[false, 'kandilli', 'all']], ['close', 'push'], 1],
+    ['EMSC after an opened row pushes', { opened: true }, 2, EMSC, [[false, 'emsc', 'all']], ['close', 'push'], 2],
+    ['Kandilli already showing only closes the drawer', { page: 'kandilli' }, 1, KANDILLI, [], ['close'], 0],
+  ] as const)('%s', async (_, before, row, title, expectedFetches, expectedCalls, selected) => {
+    if ('intensity' in before) main.earthQuakeIntensity.value = before.intensity;
+    if ('page' in before) {
+      main.earthQuakeType.value = before.page;
+      main.pageImage.value = `${before.page}_logo.png`;
+    }
+    const opened = 'opened' in before;
+    main.isItemOpened.value = opened;
+    await main.selectDrawerTab(row, false, title);
+    expect(fetches).toEqual(expectedFetches);
+    expect(navigator.calls).toEqual(expectedCalls);
+    expect(main.selectedDrawerIndex.value).toBe(selected);
+    expect(main.drawerHistory.value).toEqual([0, row]);
+    // AFAD leaves the opened-row flag as it found it; a source switch without a push clears it.
+    expect(main.isItemOpened.value).toBe(opened);
+  });
+
+  it('AFAD ends search mode even when it is already showing', async () => {
+    main.isSearch.value = true;
+    await main.selectDrawerTab(0, false, AFAD);
+    expect(main.isSearch.value).toBe(false);
+  });
+
+  it('a source switch sets the logo of the source', async () => {
+    await main.selectDrawerTab(2, false, EMSC);
+    expect(page()).toEqual({ page: 'emsc', intensity: 'all', isWeb: false, image: 'emsc_logo.png', selected: 2 });
+  });
+});
+
+describe('selectDrawerTab: pages', () => {
+  it.each([
+    ['Map view', 4, 'Haritalı Görünüm', { page: 'mapViewScreen', intensity: 'last5', isWeb: false }, [false, 'mapViewScreen', 'last5']],
+    ['Fault map', 5, 'Fay Haritası', { page: 'faultScreen', intensity: '', isWeb: true }, [true, 'faultScreen', '']],
+    ['Intensity map', 6, 'Şiddet Haritası', { page: 'shakeMapScreen', intensity: '', isWeb: false }, [false, 'shakeMapScreen', '']],
+    ['Largest earthquakes', 7, 'Büyük Depremler', { page: 'largestEarthQuakes', intensity: '', isWeb: false }, [false, 'largestEarthQuakes', '']],
+    ['Maker page', 14, 'Zerbant Mühendislik', { page: 'digitalSolution', intensity: '', isWeb: true }, [true, 'digitalSolution', '']],
+  ] as const)('%s: marks, sets the page, fetches after the assignments, closes and pushes', async (_, row, title, shown, fetch) => {
+    await main.selectDrawerTab(row, false, title);
+    expect(page()).toEqual({ ...shown, image: '', selected: row });
+    expect(fetches).toEqual([fetch]);
+    expect(navigator.calls).toEqual(['close', 'push']);
+  });
+
+  it('Fault map already showing marks and closes only', async () => {
+    await main.selectDrawerTab(5, false, 'Fay Haritası');
+    await main.selectDrawerTab(5, false, 'Fay Haritası');
+    expect(fetches).toHaveLength(1);
+    expect(navigator.calls).toEqual(['close', 'push', 'close']);
+  });
+
+  it('FAQ while the fault map is shown switches this screen to the faq feed; over a list it opens the FAQ screen', async () => {
+    await main.selectDrawerTab(5, false, 'Fay Haritası');
+    navigator.calls.length = 0;
+    fetches.length = 0;
+    await main.selectDrawerTab(9, false, 'SSS');
+    expect(page()).toEqual({ page: 'faq', intensity: '', isWeb: false, image: '', selected: 9 });
+    expect(fetches).toEqual([[false, 'faq', '']]);
+    expect(navigator.calls).toEqual(['close']);
+
+    await main.selectDrawerTab(0, false, AFAD);
+    navigator.calls.length = 0;
+    await main.selectDrawerTab(9, false, 'SSS');
+    expect(navigator.calls).toEqual(['close', 'faq']);
+  });
+
+  it.each([
+    ['Share', 12, 'Paylaş!', ['close'], []],
+    ['Rate', 13, 'Puan Ver!', ['close'], ['store com.zerbant.tremorix']],
+    ['World earthquakes', 8, 'Dünya Depremleri (İndir)', ['close'], ['url market://details?id=com.zerbant.quorvex']],
+  ] as const)('%s leaves the selection but is recorded in the history', async (_, row, title, calls, shellCalls) => {
+    await main.selectDrawerTab(row, false, title);
+    expect(main.selectedDrawerIndex.value).toBe(0);
+    expect(main.drawerHistory.value).toEqual([0, row]);
+    expect(navigator.calls).toEqual(calls);
+    expect(shell.calls).toEqual(shellCalls);
+    expect(fetches).toEqual([]);
+  });
+
+  it.each([
+    ['Settings', 11, 'Ayarlar'],
+    ['the notification row (off)', 10, 'Bildirim Kapalı ( 4.0< )'],
+  ])('%s opens settings and sends the profile once, after it is left', async (_, row, title) => {
+    const updateUser = vi.spyOn(NetmeraHelper, 'updateUser').mockResolvedValue();
+    const done = main.selectDrawerTab(row, false, title);
+    await Promise.resolve();
+    expect(navigator.calls).toEqual(['close', 'settings']);
+    expect(updateUser).not.toHaveBeenCalled();
+    navigator.settingsLeft();
+    await done;
+    expect(updateUser).toHaveBeenCalledTimes(1);
+    expect(main.selectedDrawerIndex.value).toBe(0);
+    expect(main.drawerHistory.value).toEqual([0, row]);
+  });
+
+  it('matches the titles of the language in force', async () => {
+    setLocale('ar', 'SA');
+    await main.selectDrawerTab(1, false, t('depremler_kandilli'));
+    expect(page().page).toBe('kandilli');
+    void main.selectDrawerTab(10, false, `${t('bildirim_a_k')} ( 4.5< )`);
+    expect(navigator.calls).toContain('settings');
+    navigator.settingsLeft();
+  });
+
+  it('an empty title (a back press) changes nothing and records nothing', async () => {
+    await main.selectDrawerTab(4, true, '');
+    expect(page()).toEqual({ page: 'afad', intensity: 'all', isWeb: false, image: 'afad_logo.png', selected: 0 });
+    expect(main.drawerHistory.value).toEqual([0]);
+    expect(navigator.calls).toEqual([]);
+  });
+});
+
+describe('automatic refresh', () => {
+  it('started at counter 25 fetches at 33, 44 and 55, shows the refresh logo, and stops at the next selection (Share)', async () => {
+    vi.useFakeTimers();
+    main.refreshCounter.value = 25;
+    const countsAtFetch: number[] = [];
+    vi.mocked(main.initializingEarthQuakeData).mockImplementation((isWeb, type, intensity) => {
+      fetches.push([isWeb, type as string, intensity]);
+      countsAtFetch.push(main.refreshCounter.value);
+    });
+    await main.selectDrawerTab(3, false, 'Otomatik Yenileme');
+    expect(page()).toEqual({ page: 'kandilli', intensity: 'all', isWeb: false, image: 'kandilli_logo_refresh.png', selected: 3 });
+    expect(fetches).toEqual([]);
+    expect(isRefreshTimerActive(main)).toBe(true);
+
+    vi.advanceTimersByTime(7000);
+    expect(main.refreshCounter.value).toBe(32);
+    expect(fetches).toEqual([]);
+    vi.advanceTimersByTime(1000 + 22_000);
+    expect(countsAtFetch).toEqual([33, 44, 55]);
+    expect(fetches).toEqual([
+      [false, 'kandilli', 'all'],
+      [false, 'kandilli', 'all'],
+      [false, 'kandilli', 'all'],
+    ]);
+
+    await main.selectDrawerTab(12, false, 'Paylaş!');
+    expect(isRefreshTimerActive(main)).toBe(false);
+    vi.advanceTimersByTime(30_000);
+    expect(main.refreshCounter.value).toBe(55);
+    expect(fetches).toHaveLength(3);
+    expect(shared).toHaveLength(1);
+  });
+
+  it('pushes a new screen only when a list row had been opened', async () => {
+    vi.useFakeTimers();
+    main.isItemOpened.value = true;
+    await main.selectDrawerTab(3, false, 'Otomatik Yenileme');
+    expect(navigator.calls).toEqual(['close', 'push']);
+    expect(main.isItemOpened.value).toBe(false);
+  });
+});

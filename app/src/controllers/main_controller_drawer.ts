@@ -1,0 +1,289 @@
+// The drawer's page switching and the automatic refresh: operations of MainController kept beside it.
+import { ref, type Ref } from 'vue';
+import type { MainController } from '@/controllers/main_controller';
+import { appNavigator } from '@/core/navigation';
+import { NetmeraHelper } from '@/helpers/netmera_helper';
+import { t } from '@/services/translation';
+
+/** The automatic refresh ticks once a second and asks for the page again on every eleventh tick. */
+export const REFRESH_TICK_MS = 1000;
+export const REFRESH_EVERY_TICKS = 11;
+
+/** What a drawer row does, found from its title. */
+export type DrawerAction =
+  | 'afad'
+  | 'kandilli'
+  | 'emsc'
+  | 'autoRefresh'
+  | 'mapView'
+  | 'faultMap'
+  | 'intensityMap'
+  | 'largest'
+  | 'world'
+  | 'faq'
+  | 'settings'
+  | 'share'
+  | 'rate'
+  | 'maker';
+
+// In the order titles are tried; the first match acts. The notification row sits before settings.
+const TITLE_ACTIONS: readonly (readonly [key: string, action: DrawerAction])[] = [
+  ['depremler_afad', 'afad'],
+  ['depremler_kandilli', 'kandilli'],
+  ['depremler_emsc', 'emsc'],
+  ['otomatik_yenileme', 'autoRefresh'],
+  ['harital_g_r_n_m', 'mapView'],
+  ['fay_haritasi', 'faultMap'],
+  ['iddet_haritas', 'intensityMap'],
+  ['b_y_k_depremler', 'largest'],
+  ['d_nyadaki_depremler', 'world'],
+  ['sss', 'faq'],
+];
+const TRAILING_ACTIONS: readonly (readonly [key: string, action: DrawerAction])[] = [
+  ['reklam_ayarlar', 'settings'],
+  ['payla', 'share'],
+  ['oy_ver', 'rate'],
+  ['zerbant_tasar_m', 'maker'],
+];
+
+/** The action of a row title in the current language; null for a title of no row (such as ""). */
+export function drawerActionOfTitle(title: string): DrawerAction | null {
+  for (const [key, action] of TITLE_ACTIONS) if (title === t(key)) return action;
+  // The notification row's title carries the minimum magnitude after the label.
+  if (title.startsWith(t('bildirim_a_k')) || title.startsWith(t('bildirim_k_p'))) return 'settings';
+  for (const [key, action] of TRAILING_ACTIONS) if (title === t(key)) return action;
+  return null;
+}
+
+// Whether the refresh timer of a controller runs, as an observable so the toolbar follows it.
+const refreshRunning = new WeakMap<MainController, Ref<boolean>>();
+
+function runningFlag(main: MainController): Ref<boolean> {
+  let flag = refreshRunning.get(main);
+  if (!flag) {
+    flag = ref(false);
+    refreshRunning.set(main, flag);
+  }
+  return flag;
+}
+
+/** Whether the automatic refresh timer is running (read inside a render, it re-renders on change). */
+export function isRefreshTimerActive(main: MainController): boolean {
+  return runningFlag(main).value;
+}
+
+/** Ends the automatic refresh, if any runs. */
+export function cancelTimer(main: MainController): void {
+  if (main.timer !== null) clearInterval(main.timer);
+  main.timer = null;
+  runningFlag(main).value = false;
+}
+
+/** The request of the page on show, with the values in force now. */
+function fetchShownPage(main: MainController): void {
+  main.initializingEarthQuakeData(main.isWeb.value, main.earthQuakeType.value, main.earthQuakeIntensity.value);
+}
+
+/** Starts the automatic refresh in place of any timer. The counter goes on from where it stands. */
+export function startRefreshTimer(main: MainController): void {
+  cancelTimer(main);
+  main.timer = setInterval(() => {
+    main.refreshCounter.value += 1;
+    if (main.refreshCounter.value % REFRESH_EVERY_TICKS === 0) fetchShownPage(main);
+  }, REFRESH_TICK_MS);
+  runningFlag(main).value = true;
+}
+
+interface PageValues {
+  intensity: string;
+  page: string;
+  isWeb: boolean;
+  image: string;
+}
+
+/** "Already showing": the page values are these and no list row has been opened since. */
+function isAlreadyShowing(main: MainController, page: PageValues): boolean {
+  return (
+    main.earthQuakeIntensity.value === page.intensity &&
+    main.earthQuakeType.value === page.page &&
+    main.isWeb.value === page.isWeb &&
+    main.pageImage.value === page.image &&
+    !main.isItemOpened.value
+  );
+}
+
+/**
+ * Sets the page values in this order: the filter first, so that the screen's reaction to a new filter
+ * (which leaves any web page) comes before the web flag is set.
+ */
+function showPage(main: MainController, page: PageValues): void {
+  main.earthQuakeIntensity.value = page.intensity;
+  main.earthQuakeType.value = page.page;
+  main.isWeb.value = page.isWeb;
+  main.pageImage.value = page.image;
+}
+
+function mark(main: MainController, index: number): void {
+  main.selectedDrawerIndex.value = index;
+}
+
+function closeDrawer(): void {
+  appNavigator().closeDrawer();
+}
+
+function push(): void {
+  appNavigator().pushEarthquakeScreen();
+}
+
+const SOURCE_PAGES: Readonly<Record<'afad' | 'kandilli' | 'emsc', PageValues>> = {
+  afad: { intensity: 'all', page: 'afad', isWeb: false, image: 'afad_logo.png' },
+  kandilli: { intensity: 'all', page: 'kandilli', isWeb: false, image: 'kandilli_logo.png' },
+  emsc: { intensity: 'all', page: 'emsc', isWeb: false, image: 'emsc_logo.png' },
+};
+
+/**
+ * A tap on drawer row `index` with its `title` (or a back press: suppressed history, empty title).
+ * Every call ends the automatic refresh and, unless suppressed, records the row in the history.
+ */
+export async function selectDrawerTab(
+  main: MainController,
+  index: number,
+  isHistorySuppressed: boolean,
+  title: string,
+): Promise<void> {
+  cancelTimer(main);
+  if (!isHistorySuppressed) main.drawerHistory.value = [...main.drawerHistory.value, index];
+
+  const action = drawerActionOfTitle(title);
+  switch (action) {
+    case null:
+      return;
+    case 'afad': {
+      const page = SOURCE_PAGES.afad;
+      main.isSearch.value = false;
+      if (isAlreadyShowing(main, page)) return closeDrawer();
+      // A list row opened since the last selection makes this a new screen; otherwise the same one.
+      const pushes = main.isItemOpened.value;
+      if (!pushes) main.isItemOpened.value = false;
+      showPage(main, page);
+      mark(main, index);
+      fetchShownPage(main);
+      closeDrawer();
+      if (pushes) push();
+      return;
+    }
+    case 'kandilli':
+    case 'emsc': {
+      const page = SOURCE_PAGES[action];
+      if (isAlreadyShowing(main, page)) return closeDrawer();
+      main.isSearch.value = false;
+      const sameScreen = main.earthQuakeIntensity.value === 'all' && !main.isWeb.value && !main.isItemOpened.value;
+      if (sameScreen) main.isItemOpened.value = false;
+      showPage(main, page);
+      mark(main, index);
+      fetchShownPage(main);
+      closeDrawer();
+      if (!sameScreen) push();
+      return;
+    }
+    case 'autoRefresh': {
+      const pushes = main.isItemOpened.value;
+      main.isItemOpened.value = false;
+      showPage(main, { intensity: 'all', page: 'kandilli', isWeb: false, image: 'kandilli_logo_refresh.png' });
+      mark(main, index);
+      // No request now: the first comes with the next multiple of eleven of the running count.
+      startRefreshTimer(main);
+      closeDrawer();
+      if (pushes) push();
+      return;
+    }
+    case 'mapView': {
+      const page = { intensity: 'last5', page: 'mapViewScreen', isWeb: false, image: '' };
+      if (isAlreadyShowing(main, page)) return closeDrawer();
+      mark(main, index);
+      showPage(main, page);
+      main.isItemOpened.value = false;
+      fetchShownPage(main);
+      closeDrawer();
+      push();
+      return;
+    }
+    case 'faultMap': {
+      const page = { intensity: '', page: 'faultScreen', isWeb: true, image: '' };
+      mark(main, index);
+      if (isAlreadyShowing(main, page)) return closeDrawer();
+      showPage(main, page);
+      fetchShownPage(main);
+      closeDrawer();
+      push();
+      return;
+    }
+    case 'intensityMap':
+      mark(main, index);
+      showPage(main, { intensity: '', page: 'shakeMapScreen', isWeb: false, image: '' });
+      fetchShownPage(main);
+      closeDrawer();
+      push();
+      return;
+    case 'largest':
+      mark(main, index);
+      main.isItemOpened.value = false;
+      showPage(main, { intensity: '', page: 'largestEarthQuakes', isWeb: false, image: '' });
+      fetchShownPage(main);
+      closeDrawer();
+      push();
+      return;
+    case 'world':
+      closeDrawer();
+      await main.openUrlForWorld();
+      return;
+    case 'faq':
+      mark(main, index);
+      if (main.earthQuakeIntensity.value === '' && main.isWeb.value && !main.isItemOpened.value) {
+        main.isItemOpened.value = false;
+        main.earthQuakeType.value = 'faq';
+        main.earthQuakeIntensity.value = '';
+        main.isWeb.value = false;
+        main.pageImage.value = '';
+        fetchShownPage(main);
+        closeDrawer();
+        return;
+      }
+      closeDrawer();
+      appNavigator().openFaq();
+      return;
+    case 'settings':
+      closeDrawer();
+      await appNavigator().openSettings();
+      // Sent on every return, changed or not: the profile carries the settings of this moment.
+      try {
+        await NetmeraHelper.updateUser();
+      } catch (error) {
+        console.error('Could not send the subscriber profile', error);
+      }
+      return;
+    case 'share':
+      closeDrawer();
+      main.shareApp();
+      return;
+    case 'rate':
+      closeDrawer();
+      await main.openAppOrPlayStoreForReview();
+      return;
+    case 'maker': {
+      const page = { intensity: '', page: 'digitalSolution', isWeb: true, image: '' };
+      if (isAlreadyShowing(main, page)) return closeDrawer();
+      mark(main, index);
+      const sameScreen = main.earthQuakeIntensity.value === '' && !main.isWeb.value && !main.isItemOpened.value;
+      main.isItemOpened.value = false;
+      main.earthQuakeType.value = page.page;
+      main.earthQuakeIntensity.value = page.intensity;
+      main.isWeb.value = page.isWeb;
+      main.pageImage.value = page.image;
+      fetchShownPage(main);
+      closeDrawer();
+      if (!sameScreen) push();
+      return;
+    }
+  }
+}
