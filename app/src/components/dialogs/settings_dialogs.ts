@@ -1,0 +1,40 @@
+// The settings pop-ups: each slides in from the bottom edge, dims the screen behind it and closes on
+// a tap outside it (Ionic's sheet modal at one full-height stop, as high as its alert needs).
+import { modalController } from '@ionic/vue';
+import './settings_dialogs.css';
+import { setSettingsDialogs } from '@/core/settings_dialogs';
+import LanguageDialog from './language_dialog.vue';
+import NotificationChannelDialog from './notification_channel_dialog.vue';
+
+type PopUpComponent = typeof LanguageDialog | typeof NotificationChannelDialog;
+
+/** Presents `component` in a bottom pop-up; the component gets a `close` callback. Returns at once. */
+export function openSettingsPopUp(component: PopUpComponent): void {
+  let modal: HTMLIonModalElement | null = null;
+  const close = (): void => {
+    void modal?.dismiss();
+  };
+  void modalController
+    .create({
+      component,
+      componentProps: { close },
+      cssClass: 'tremorix-settings-pop-up',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: false,
+      backdropDismiss: true,
+    })
+    .then((created) => {
+      modal = created;
+      return created.present();
+    })
+    .catch((error: unknown) => console.error('Could not open the settings pop-up', error));
+}
+
+/** Makes SettingsController's dialog operations open these pop-ups. */
+export function installSettingsDialogs(): void {
+  setSettingsDialogs({
+    openLanguageDialog: () => openSettingsPopUp(LanguageDialog),
+    openNotificationChannelDialog: () => openSettingsPopUp(NotificationChannelDialog),
+  });
+}

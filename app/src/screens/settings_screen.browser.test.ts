@@ -1,0 +1,150 @@
+import { IonApp, IonicVue } from '@ionic/vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, type App } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@/themes/my_theme.css';
+import { SettingsController } from '@/controllers/settings_controller';
+import { put, resetRegistry } from '@/core/registry';
+import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { Languages } from '@/services/languages';
+import { currentLocale, registerTranslations, setLocale } from '@/services/translation';
+import SettingScreen from './settings_screen.vue';
+
+let app: App | null = null;
+let host: HTMLElement;
+let backend: MemoryPreferencesBackend;
+let settings: SettingsController;
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await frame();
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+async function mountScreen(stored: Record<string, string> = {}): Promise<void> {
+  backend = new MemoryPreferencesBackend(stored);
+  setPreferencesBackend(backend);
+  settings = put(new SettingsController());
+  await settings.getSettingsSharedPrefs();
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  app = createApp({ render: () => h(IonApp, () => h(SettingScreen)) });
+  app.use(IonicVue).mount(host);
+  await customElements.whenDefined('ion-content');
+  await nextTick();
+}
+
+const modal = () => document.querySelector<HTMLIonModalElement>('ion-modal.tremorix-settings-pop-up');
+const title = () => modal()?.querySelector('.dialog-title') as HTMLElement;
+const radios = () => [...(modal()?.querySelectorAll<HTMLButtonElement>('[role="radio"]') ?? [])];
+const checked = () => radios().map((r) => r.getAttribute('aria-checked') === 'true');
+
+async function open(block: 'channel' | 'language'): Promise<HTMLIonModalElement> {
+  (host.querySelector(`.${block}-block`) as HTMLElement).click();
+  await until(() => modal()?.classList.contains('show-modal') === true && radios().length === 3, 'the pop-up');
+  // The sheet's entrance animation ends with the alert in view.
+  await until(() => (modal()?.querySelector('.settings-choice-dialog') as HTMLElement).getBoundingClientRect().bottom <= window.innerHeight + 1, 'the slide-in');
+  return modal() as HTMLIonModalElement;
+}
+
+async function closed(): Promise<void> {
+  await until(() => modal() === null, 'the pop-up to close');
+}
+
+beforeEach(() => {
+  resetRegistry();
+  registerTranslations(new Languages().keys);
+  setLocale('tr', 'TR');
+  setSelectedChannel('afad');
+});
+
+afterEach(async () => {
+  await modal()?.dismiss();
+  app?.unmount();
+  app = null;
+  host.remove();
+  setPreferencesBackend(null);
+  setLocale('tr', 'TR');
+});
+
+describe('SettingScreen', () => {
+  it('first run: both switches on, the slider at 4.0, the channel dialog with AFAD selected', async () => {
+    await mountScreen();
+    expect((host.querySelector('.notification-toggle') as HTMLIonToggleElement).checked).toBe(true);
+    expect((host.querySelector('.whistle-toggle') as HTMLIonToggleElement).checked).toBe(true);
+    expect((host.querySelector('.magnitude-slider') as HTMLIonRangeElement).value).toBe(4.0);
+    expect(host.querySelector('.magnitude-value')?.textContent).toBe('4.0');
+    await open('channel');
+    expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual(['AFAD', 'Kandilli', 'EMSC']);
+    expect(checked()).toEqual([true, false, false]);
+    expect(modal()?.querySelector('.dialog-cancel')?.textContent).toBe('İPTAL');
+  });
+
+  it('choosing Kandilli stores it, makes it the channel of the run and closes the pop-up', async () => {
+    await mountScreen();
+    await open('channel');
+    radios()[1].click();
+    await closed();
+    expect(settings.channel.value).toBe('kandilli');
+    expect(getSelectedChannel()).toBe('kandilli');
+    expect(backend.entries.get('notificationChannel')).toBe('s:kandilli');
+  });
+
+  it.each(['cancel', 'outside'] as const)('a tap on %s closes a dialog and changes nothing', async (where) => {
+    await mountScreen({ notificationChannel: 's:emsc', locale: 's:en_US' });
+    for (const block of ['channel', 'language'] as const) {
+      const shown = await open(block);
+      if (where === 'cancel') (shown.querySelector('.dialog-cancel') as HTMLElement).click();
+      else (shown.shadowRoot?.querySelector('ion-backdrop') as HTMLElement).click();
+      await closed();
+    }
+    expect(settings.channel.value).toBe('emsc');
+    expect(settings.language.value).toBe('en');
+    expect(getSelectedChannel()).toBe('afad');
+    expect([...backend.entries.keys()].sort()).toEqual(['locale', 'notificationChannel']);
+  });
+
+  it('only the circle of a language row reacts: the label does nothing, the circle switches the language', async () => {
+    await mountScreen();
+    await open('language');
+    expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual(['Türkçe', 'English', 'العربية']);
+    (modal()?.querySelectorAll<HTMLElement>('.radio-label')[1] as HTMLElement).click();
+    await frame();
+    expect(modal()).not.toBeNull();
+    expect(settings.language.value).toBe('tr');
+
+    radios()[1].click();
+    await closed();
+    expect(settings.language.value).toBe('en');
+    await until(() => currentLocale.value?.languageCode === 'en', 'the English locale');
+    expect(backend.entries.get('locale')).toBe('s:en_US');
+    expect(backend.entries.get('location')).toBe('s:English');
+    expect(host.querySelector('.language-block .section-header')?.textContent).toBe('Language Settings');
+  });
+
+  it.each([
+    ['ar', 'ar_SA', 'right'],
+    ['en', 'en_US', 'left'],
+  ])('in language %s (%s) the titles of both dialogs sit at the %s edge', async (language, locale, edge) => {
+    await mountScreen({ locale: `s:${locale}` });
+    setLocale(language);
+    for (const block of ['channel', 'language'] as const) {
+      await open(block);
+      const text = title();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      // The last line is the short one when the title wraps.
+      const lines = [...range.getClientRects()];
+      const line = lines[lines.length - 1];
+      const box = text.getBoundingClientRect();
+      expect(getComputedStyle(text).textAlign).toBe(edge);
+      if (edge === 'right') expect(line.right).toBeCloseTo(box.right, 0);
+      else expect(line.left).toBeCloseTo(box.left, 0);
+      await modal()?.dismiss();
+      await closed();
+    }
+  });
+});
