@@ -1,0 +1,92 @@
+import { IonApp, IonicVue } from '@ionic/vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, h, type App } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@/themes/my_theme.css';
+import { find, resetRegistry } from '@/core/registry';
+import { setHttpClient, type HttpResponse } from '@/platform/http';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { Languages } from '@/services/languages';
+import { registerTranslations, setLocale } from '@/services/translation';
+import { QuestionAnswerController } from './question_answer_controller';
+import QuestionAnswerScreen from './question_answer_screen.vue';
+
+const QUESTIONS = [
+  { soru: 'Deprem anında ne yapmalıyım?', cevap: '<p><strong>Çök, kapan, tutun.</strong></p>' },
+  { soru: 'Acil durum çantasında neler olmalı?', cevap: '<ul><li>Su</li><li>Düdük</li></ul><script>window.__faqRan = 1</script><img src="x" onerror="window.__faqRan = 2">' },
+  { soru: 'Bildirimler nasıl çalışır?', cevap: '<p>AFAD</p>' },
+];
+
+let app: App | null = null;
+let host: HTMLElement;
+let requests: string[];
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await frame();
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+function mountScreen(): void {
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  app = createApp({ render: () => h(IonApp, () => h(QuestionAnswerScreen)) });
+  app.use(IonicVue).mount(host);
+}
+
+const rows = () => [...host.querySelectorAll<HTMLIonAccordionElement>('ion-accordion')];
+const isOpen = (row: HTMLIonAccordionElement) => row.classList.contains('accordion-expanded');
+
+beforeEach(() => {
+  resetRegistry();
+  registerTranslations(new Languages().keys);
+  setLocale('tr', 'TR');
+  setPreferencesBackend(new MemoryPreferencesBackend({ location: 's:Turkish' }));
+  requests = [];
+  setHttpClient({
+    get: async (url): Promise<HttpResponse> => {
+      requests.push(url);
+      return { status: 200, parsed: true, body: QUESTIONS };
+    },
+  });
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  host.remove();
+  setHttpClient(null);
+  setPreferencesBackend(null);
+});
+
+describe('QuestionAnswerScreen', () => {
+  it('shows the questions collapsed in order; rows open independently, answers sanitised', async () => {
+    mountScreen();
+    await until(() => rows().length === 3, 'three rows');
+    expect(host.querySelector('.toolbar-title')?.textContent).toBe('SSS');
+    expect(rows().map((row) => row.querySelector('.faq-question')?.textContent)).toEqual(QUESTIONS.map((q) => q.soru));
+    expect(rows().some(isOpen)).toBe(false);
+
+    (rows()[1].querySelector('ion-item') as HTMLElement).click();
+    (rows()[0].querySelector('ion-item') as HTMLElement).click();
+    await until(() => isOpen(rows()[0]) && isOpen(rows()[1]), 'two open rows');
+    expect(isOpen(rows()[2])).toBe(false);
+    const answer = rows()[1].querySelector('.tremorix-html-view') as HTMLElement;
+    expect(answer.innerHTML).toBe('<ul><li>Su</li><li>Düdük</li></ul><img src="x">');
+    expect((window as { __faqRan?: number }).__faqRan).toBeUndefined();
+  });
+
+  it('releases its controller on close, so the next opening asks again', async () => {
+    mountScreen();
+    await until(() => rows().length === 3, 'three rows');
+    app?.unmount();
+    app = null;
+    host.remove();
+    expect(find(QuestionAnswerController)).toBeUndefined();
+    mountScreen();
+    await until(() => rows().length === 3, 'three rows again');
+    expect(requests).toHaveLength(2);
+    expect(new URL(requests[1]).search).toBe('?lang=Turkish');
+  });
+});
