@@ -12,6 +12,7 @@ import { setSelectedChannel } from '@/core/selected_channel';
 import { NetmeraHelper } from '@/helpers/netmera_helper';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { pushPort, registerPush } from '@/platform/push';
+import { offlineShell } from '@/platform/pwa';
 import { systemBars } from '@/platform/system';
 import { Languages } from '@/services/languages';
 import { registerTranslations } from '@/services/translation';
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   registerTranslations(new Languages().keys);
   await router.isReady();
   app.mount('#app');
+  // After the first screen: the worker that lets the next start work without a connection.
+  offlineShell()?.register();
 }
 
 main().catch((error: unknown) => console.error('Tremorix could not start', error));
