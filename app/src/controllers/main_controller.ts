@@ -22,7 +22,7 @@ import * as back from '@/controllers/main_controller_back';
 import * as drawer from '@/controllers/main_controller_drawer';
 import * as whistle from '@/controllers/main_controller_whistle';
 import { feedCacheKeys, readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
-import { httpGet, type HttpResponse } from '@/platform/http';
+import { adoptStartedGet, httpGet, type HttpResponse } from '@/platform/http';
 import type { AudioPlayer } from '@/platform/audio';
 import type { DevicePosition } from '@/platform/location';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
@@ -184,6 +184,10 @@ export class MainController implements Controller {
   /** A source page (or `faq`): the stored answer while it is at most two minutes old, else the feed. */
   private async fetchCachedFeed(type: string, intensity: string): Promise<EarthquakeRecord[]> {
     const keys = feedCacheKeys(type, intensity);
+    const url = feedUrl(type, intensity);
+    // The first feed request of the run may be under way already (begun by index.html while the code
+    // loaded, by the same cache rule); only this first call can adopt it, later ones find nothing.
+    const started = adoptStartedGet(url);
     const lastFetched = await SharedPreferencesHelper.readInt(keys.time.key);
     const now = Date.now();
     if (now - lastFetched <= CACHE_LIFETIME_MS) {
@@ -194,7 +198,7 @@ export class MainController implements Controller {
     }
     // Stamped before asking, so a failing service is asked at most once per two minutes as well.
     void SharedPreferencesHelper.writeInt(keys.time.key, now).catch(logStoreError(keys.time.key));
-    const response = await httpGet(feedUrl(type, intensity));
+    const response = await (started ?? httpGet(url));
     ensureOk(response);
     let records: EarthquakeRecord[];
     let body: string;

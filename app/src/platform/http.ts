@@ -79,8 +79,13 @@ export class FetchHttpClient implements HttpClient {
   ) {}
 
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    const timeoutMs = options.timeoutMs ?? this.defaultTimeoutMs;
     const abort = new AbortController();
+    return this.answer(url, this.fetchFunction(url, { method: 'GET', headers: options.headers, signal: abort.signal }), abort, options);
+  }
+
+  /** The answer of a request already under way, by the rules of `get`; the timeout runs from now. */
+  async answer(url: string, pending: Promise<Response>, abort: AbortController, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const timeoutMs = options.timeoutMs ?? this.defaultTimeoutMs;
     // The timer covers the body as well: a server that sends headers and then stalls still ends. The
     // race does not rely on the fetch implementation honouring the abort signal.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -92,10 +97,7 @@ export class FetchHttpClient implements HttpClient {
     });
     timedOut.catch(() => {});
     try {
-      const response = await Promise.race([
-        this.fetchFunction(url, { method: 'GET', headers: options.headers, signal: abort.signal }),
-        timedOut,
-      ]);
+      const response = await Promise.race([pending, timedOut]);
       if (response.status < 200 || response.status > 299) {
         // Release the connection; the body of an error answer is not used.
         response.body?.cancel().catch(() => {});
@@ -129,4 +131,46 @@ export function setHttpClient(replacement: HttpClient | null): void {
 /** GET through the client in use. */
 export function httpGet(url: string, options?: HttpGetOptions): Promise<HttpResponse> {
   return httpClient().get(url, options);
+}
+
+/** What index.html's starter leaves on the window: the GET it began for `url` before the app loaded. */
+interface StartedGet {
+  url: string;
+  response: Promise<Response>;
+  abort: AbortController;
+}
+
+const STARTED_GET = '__tremorixStartedFeed';
+
+function takeStartedGet(): StartedGet | null {
+  if (typeof window === 'undefined') return null;
+  const holder = window as unknown as Record<string, unknown>;
+  const started = holder[STARTED_GET] as Partial<StartedGet> | undefined;
+  if (started === undefined) return null;
+  delete holder[STARTED_GET];
+  const wellFormed =
+    typeof started?.url === 'string' &&
+    typeof started.response?.then === 'function' &&
+    typeof started.abort?.abort === 'function';
+  return wellFormed ? (started as StartedGet) : null;
+}
+
+/**
+ * The first feed request of the start-up may already be under way: index.html begins it while the
+ * code loads. The first call takes it, once: the answer of that request when it asked for exactly
+ * `url` (read by the rules of `get`), else null and the stray request is stopped. Null as well
+ * when a test swapped the client, which then answers everything itself.
+ */
+export function adoptStartedGet(url: string): Promise<HttpResponse> | null {
+  const started = takeStartedGet();
+  if (started === null) return null;
+  const current = httpClient();
+  if (started.url !== url || !(current instanceof FetchHttpClient)) {
+    started.abort.abort();
+    return null;
+  }
+  const answer = current.answer(url, started.response, started.abort);
+  // A caller that ends up not needing it (its cache answered) must not leave a rejection unhandled.
+  answer.catch(() => {});
+  return answer;
 }

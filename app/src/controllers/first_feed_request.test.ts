@@ -1,0 +1,181 @@
+// The first feed request of the start-up, begun by index.html's starter before the app's code has
+// loaded and adopted by the MainController's first feed request.
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mainController } from '@/controllers/main_controller';
+import { resetRegistry } from '@/core/registry';
+import { setSelectedChannel } from '@/core/selected_channel';
+import { adoptStartedGet, FetchHttpClient, HttpError, setHttpClient, type HttpClient } from '@/platform/http';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+
+const ORIGIN = 'http://localhost:8080';
+const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
+const feed = (channel: string, host = ORIGIN) =>
+  `${host}/depremler?type=${channel}&intensity=all&packageName=com.zerbant.tremorix`;
+
+const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+const starter = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+
+interface StarterRun {
+  fetched: string[];
+  started: { url: string } | undefined;
+}
+
+/** Runs the starter as the page would, over a storage of raw CapacitorStorage values. */
+function runStarter(
+  stored: Record<string, string>,
+  { now = T0, pathname = '/', host = '' }: { now?: number; pathname?: string; host?: string } = {},
+): StarterRun {
+  const fetched: string[] = [];
+  const fetch = (url: string) => {
+    fetched.push(url);
+    return Promise.resolve(new Response('[]'));
+  };
+  const window: Record<string, unknown> = { fetch, AbortController };
+  runInNewContext(starter.replace('"%TREMORIX_FEED_HOST%"', JSON.stringify(host)), {
+    window,
+    fetch,
+    AbortController,
+    location: { origin: ORIGIN, pathname },
+    localStorage: { getItem: (key: string) => stored[key] ?? null },
+    Date: { now: () => now },
+  });
+  return { fetched, started: window.__tremorixStartedFeed as { url: string } | undefined };
+}
+
+describe('first feed request: index.html starter', () => {
+  const channel = 'CapacitorStorage.notificationChannel';
+  const time = (code: string) => `CapacitorStorage.last_fetched_time_${code}_all`;
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['an empty store asks AFAD', {}, feed('afad')],
+    ['a stored channel asks its list', { [channel]: 's:emsc' }, feed('emsc')],
+    ['an empty stored channel counts as absent', { [channel]: 's:' }, feed('afad')],
+    ['a channel stored with another type reads as absent', { [channel]: 'i:3' }, feed('afad')],
+    ['a text that is no source code asks nothing', { [channel]: 's:afad&type=x' }, null],
+    ['the last request 120000 ms ago: the cache answers', { [time('afad')]: `i:${T0 - 120_000}` }, null],
+    ['the last request 120001 ms ago: the network', { [time('afad')]: `i:${T0 - 120_001}` }, feed('afad')],
+    ['a clock set back keeps the cache', { [time('afad')]: `i:${T0 + 60_000}` }, null],
+    ['the stamp of the stored channel decides', { [channel]: 's:kandilli', [time('afad')]: `i:${T0}` }, feed('kandilli')],
+    ['an unreadable stamp reads as 0', { [time('afad')]: 'i:soon' }, feed('afad')],
+    ['a stamp stored as text reads as 0', { [time('afad')]: `s:${T0}` }, feed('afad')],
+  ])('%s', (_, stored, expected) => {
+    const run = runStarter(stored);
+    expect(run.fetched).toEqual(expected === null ? [] : [expected]);
+    expect(run.started?.url).toBe(expected ?? undefined);
+  });
+
+  it('asks the configured feed host, and only on the home address', () => {
+    expect(runStarter({}, { host: 'https://feed.example' }).fetched).toEqual([feed('afad', 'https://feed.example')]);
+    expect(runStarter({}, { pathname: '/settings' }).fetched).toEqual([]);
+  });
+});
+
+/** A fetch that counts its calls; the starter's request is made by hand beside it. */
+function fetchCounter() {
+  const calls: string[] = [];
+  const client = new FetchHttpClient(async (url) => {
+    calls.push(url);
+    return new Response('[]', { headers: { 'content-type': 'text/plain' } });
+  }, 30_000);
+  return { calls, client };
+}
+
+function leaveStarted(url: string, response: Promise<Response>): AbortController {
+  const abort = new AbortController();
+  void response.catch(() => {});
+  vi.stubGlobal('window', { __tremorixStartedFeed: { url, response, abort } });
+  return abort;
+}
+
+const body = '[{"yer":"Sındırgı (Balıkesir)","siddet":"4.2","tarih":"10.01.2026","saat":"11:58:03"}]';
+
+describe('first feed request: adoption', () => {
+  let http: ReturnType<typeof fetchCounter>;
+
+  beforeEach(() => {
+    http = fetchCounter();
+    setHttpClient(http.client);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setHttpClient(null);
+  });
+
+  it('http: the request begun for exactly this address is taken once, by the rules of get', async () => {
+    leaveStarted(feed('afad'), Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } })));
+    const answer = adoptStartedGet(feed('afad'));
+    expect(adoptStartedGet(feed('afad'))).toBeNull();
+    await expect(answer).resolves.toEqual({ status: 200, parsed: true, body: JSON.parse(body) });
+    expect(http.calls).toEqual([]);
+  });
+
+  it('http: a status outside 200–299 rejects as get does', async () => {
+    leaveStarted(feed('afad'), Promise.resolve(new Response('', { status: 503 })));
+    await expect(adoptStartedGet(feed('afad'))).rejects.toBeInstanceOf(HttpError);
+  });
+
+  it('http: a request for another address, or a swapped client, is stopped and not used', () => {
+    const other = leaveStarted(feed('emsc'), new Promise<Response>(() => {}));
+    expect(adoptStartedGet(feed('afad'))).toBeNull();
+    expect(other.signal.aborted).toBe(true);
+
+    const swapped: HttpClient = { get: async () => ({ status: 200, parsed: false, body: '[]' }) };
+    setHttpClient(swapped);
+    const stray = leaveStarted(feed('afad'), new Promise<Response>(() => {}));
+    expect(adoptStartedGet(feed('afad'))).toBeNull();
+    expect(stray.signal.aborted).toBe(true);
+  });
+
+  it('http: nothing begun, or something malformed, gives null', () => {
+    expect(adoptStartedGet(feed('afad'))).toBeNull();
+    vi.stubGlobal('window', { __tremorixStartedFeed: { url: feed('afad'), response: 'soon' } });
+    expect(adoptStartedGet(feed('afad'))).toBeNull();
+  });
+
+  describe('main controller', () => {
+    let store: MemoryPreferencesBackend;
+
+    beforeEach(() => {
+      resetRegistry();
+      store = new MemoryPreferencesBackend();
+      setPreferencesBackend(store);
+      setSelectedChannel('afad');
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(T0);
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+      setPreferencesBackend(null);
+    });
+
+    it('the first request adopts the begun one: no second request, time stamp and body stored as ever', async () => {
+      leaveStarted(feed('afad'), Promise.resolve(new Response(body, { headers: { 'content-type': 'text/plain' } })));
+      const controller = mainController();
+      const records = await controller.dataFutureEarthQuakes.value;
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the stores are not awaited
+      expect(records).toEqual(JSON.parse(body));
+      expect(controller.earthQuakes.value).toBe(records);
+      expect(http.calls).toEqual([]);
+      expect(store.entries.get('last_fetched_time_afad_all')).toBe(`i:${T0}`);
+      expect(store.entries.get('last_fetched_data_afad_all')).toBe(`s:${body}`);
+
+      // Later requests go through the client as before.
+      vi.setSystemTime(T0 + 1);
+      controller.initializingEarthQuakeData(false, 'afad', 'zero-three');
+      await controller.dataFutureEarthQuakes.value;
+      expect(http.calls).toEqual([feed('afad').replace('intensity=all', 'intensity=zero-three')]);
+    });
+
+    it('a begun request that failed offline shows as the failure of the first request', async () => {
+      leaveStarted(feed('afad'), Promise.reject(new TypeError('Failed to fetch')));
+      const controller = mainController();
+      await expect(controller.dataFutureEarthQuakes.value).rejects.toThrow('Failed to fetch');
+      expect(http.calls).toEqual([]);
+      expect(store.entries.get('last_fetched_time_afad_all')).toBe(`i:${T0}`);
+    });
+  });
+});
