@@ -1,0 +1,270 @@
+import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import type { Router } from 'vue-router';
+import '@ionic/vue/css/core.css';
+import '@/themes/my_theme.css';
+import { MainController } from '@/controllers/main_controller';
+import { setDetailRecord } from '@/core/navigation';
+import { put, resetRegistry } from '@/core/registry';
+import type { EarthquakeRecord } from '@/core/types';
+import { useAudioPlayerFactory, type AudioPlayer, type AudioPlayerState } from '@/platform/audio';
+import { useLocationService, type DevicePosition, type LocationService } from '@/platform/location';
+import { useMediaVolume } from '@/platform/media_volume';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { Languages } from '@/services/languages';
+import { registerTranslations, setLocale } from '@/services/translation';
+import EarthQuakeInternalMapScreen from './earthquake_internal_map_screen.vue';
+
+const ISTANBUL: DevicePosition = {
+  latitude: 41.0082,
+  longitude: 28.9784,
+  timestamp: 0,
+  accuracy: 5,
+  altitude: 0,
+  altitudeAccuracy: 0,
+  floor: null,
+  heading: 0,
+  headingAccuracy: 0,
+  speed: 0,
+  speedAccuracy: 0,
+  isMocked: false,
+};
+
+/** Granted with a fix in Istanbul, or refused for ever. */
+class FakeLocation implements LocationService {
+  requests = 0;
+  constructor(public granted: boolean) {}
+  checkPermission = async () => (this.granted ? 'whileInUse' : 'deniedForever') as 'whileInUse' | 'deniedForever';
+  requestPermission = async () => {
+    this.requests++;
+    return this.checkPermission();
+  };
+  isLocationServiceEnabled = async () => true;
+  getCurrentPosition = async () => {
+    if (!this.granted) throw new Error('refused');
+    return ISTANBUL;
+  };
+}
+
+class FakePlayer implements AudioPlayer {
+  state: AudioPlayerState = 'idle';
+  calls: string[] = [];
+  async load(url: string) {
+    this.calls.push(`load ${url}`);
+    this.state = 'ready';
+  }
+  async setVolume(volume: number) {
+    this.calls.push(`volume ${volume}`);
+  }
+  async setLooping(looping: boolean) {
+    this.calls.push(`loop ${looping}`);
+  }
+  play() {
+    this.calls.push('play');
+    this.state = 'playing';
+    return new Promise<void>(() => {});
+  }
+  async stop() {
+    this.calls.push('stop');
+    this.state = 'ready';
+  }
+}
+
+const Blank = defineComponent({ setup: () => () => h(IonPage, () => h('p', 'home')) });
+
+let app: App | null = null;
+let host: HTMLElement;
+let router: Router;
+let main: MainController;
+let location: FakeLocation;
+let player: FakePlayer;
+
+function quake(extra: EarthquakeRecord = {}): EarthquakeRecord {
+  return { yer: 'ÇANKAYA (ANKARA)', siddet: '4.0', tarih: '16.12.2026', saat: '10:04:03', derinlik: '7.0', enlem: '39.9334', boylam: '32.8597', ...extra };
+}
+
+async function open(record: EarthquakeRecord): Promise<void> {
+  setDetailRecord(record);
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Blank },
+      { path: '/detail', component: EarthQuakeInternalMapScreen },
+    ],
+  });
+  host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  app = createApp(() => h(IonApp, () => h(IonRouterOutlet))).use(IonicVue).use(router);
+  await router.push('/');
+  app.mount(host);
+  await router.isReady();
+  await main.settingsController.getSettingsSharedPrefs();
+  await router.push('/detail');
+  await expect.poll(() => screen()).not.toBeNull();
+}
+
+const screen = () => host.querySelector<HTMLElement>('.earthquake-internal-map-screen:not(.ion-page-hidden)');
+const $ = <T extends Element = HTMLElement>(selector: string) => screen()?.querySelector<T>(selector) ?? null;
+const panelText = () => $('.information-panel')?.textContent ?? '';
+const markers = () => screen()?.querySelectorAll('img.tremorix-marker').length ?? 0;
+const line = () => $<SVGPathElement>('.leaflet-overlay-pane path');
+
+async function frames(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await nextTick();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+beforeEach(() => {
+  resetRegistry();
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  registerTranslations(new Languages().keys);
+  setLocale('tr', 'TR');
+  location = new FakeLocation(true);
+  useLocationService(location);
+  player = new FakePlayer();
+  useAudioPlayerFactory(() => player);
+  useMediaVolume({ setVolume: async () => {} });
+  main = new MainController();
+  main.onInit = () => {};
+  put(main);
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  host?.remove();
+  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
+  useLocationService();
+  useAudioPlayerFactory();
+  useMediaVolume();
+  setPreferencesBackend(null);
+});
+
+describe('EarthQuakeInternalMapScreen', () => {
+  it('with a position: the panel with 349KM and a red badge at exactly 4, two markers and the dotted line', async () => {
+    const record = quake();
+    await open(record);
+    await expect.poll(panelText).toContain('349KM');
+    const panel = panelText();
+    for (const part of ['ÇANKAYA (ANKARA)', '16.12.2026', '10:04:03', '7.0KM', '39.9334 (Enl)', '32.8597 (Byl)']) expect(panel).toContain(part);
+    expect(getComputedStyle($('.magnitude-badge') as HTMLElement).backgroundColor).toBe('rgb(255, 0, 0)');
+    await expect.poll(markers).toBe(2);
+    expect(line()?.getAttribute('stroke-dasharray')).toBe('2 6');
+    // The list's own record carries the distance afterwards.
+    expect(record.distance).toBe(349);
+    expect($('ion-title')?.textContent?.trim()).toBe('Tremorix');
+  });
+
+  it('without a position: 0KM, the earthquake alone, no line', async () => {
+    location.granted = false;
+    await open(quake());
+    await expect.poll(panelText).toContain('0KM');
+    await expect.poll(markers).toBe(1);
+    expect(line()).toBeNull();
+  });
+
+  it('a record whose coordinates are not numbers shows the error text in red instead of a map', async () => {
+    await open(quake({ enlem: 'kuzey' }));
+    await expect.poll(() => $('.network-error')?.textContent).toBe('Bir hata oluştu. Lütfen internet bağlantınızı kontrol ediniz.');
+    expect(getComputedStyle($('.network-error') as HTMLElement).color).toBe('rgb(239, 83, 80)');
+    expect($('.tremorix-map')).toBeNull();
+  });
+
+  it('zoom box at the top right, the map-type box 70 from the right edge and 30 below it, starting on normal', async () => {
+    main.mapViewType.value = 'terrain';
+    await open(quake());
+    await expect.poll(() => $('.zoom-box')).not.toBeNull();
+    const frame = ($('.map-frame') as HTMLElement).getBoundingClientRect();
+    const zoom = ($('.zoom-box') as HTMLElement).getBoundingClientRect();
+    const types = ($('.map-type-box') as HTMLElement).getBoundingClientRect();
+    expect(zoom.top - frame.top).toBeCloseTo(15, 0);
+    expect(frame.right - zoom.right).toBeCloseTo(15, 0);
+    expect(window.innerWidth - types.left).toBeCloseTo(70, 0);
+    expect(types.top - zoom.bottom).toBeCloseTo(30, 0);
+    const rows = [...(screen() as HTMLElement).querySelectorAll('[role="radio"]')];
+    expect(rows.map((row) => row.getAttribute('data-map-type'))).toEqual(['satellite', 'normal', 'terrain']);
+    expect(rows.map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
+  });
+
+  it('refresh takes effect at the next render: here the next change of map type', async () => {
+    await open(quake());
+    await expect.poll(panelText).toContain('349KM');
+    // Refused from now on, with no stored position to fall back on.
+    location.granted = false;
+    await setPreferencesBackendEmpty();
+    ($('ion-button.refresh') as HTMLElement).click();
+    // The new sequence has asked (and been refused) ...
+    await expect.poll(() => location.requests).toBe(1);
+    await frames();
+    // ... but the page has not rendered since, so the panel is the earlier one.
+    expect(panelText()).toContain('349KM');
+
+    ($('[data-map-type="satellite"]') as HTMLElement).click();
+    await expect.poll(panelText).toContain('0KM');
+    expect(main.mapViewType.value).toBe('satellite');
+    expect(($('[data-map-type="satellite"]') as HTMLElement).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it.each([
+    ['tr', 'right'],
+    ['ar', 'left'],
+  ])('in %s the whistle button stands at the %s edge, 120 above the bottom, 70×70', async (language, side) => {
+    await open(quake());
+    main.settingsController.language.value = language;
+    await frames();
+    const button = ($('.custom-whistle-btn-widget') as HTMLElement).getBoundingClientRect();
+    const body = ($('.detail-body') as HTMLElement).getBoundingClientRect();
+    expect([button.width, button.height]).toEqual([70, 70]);
+    expect(body.bottom - button.bottom).toBeCloseTo(120, 0);
+    if (side === 'right') expect(body.right - button.right).toBeCloseTo(0, 0);
+    else expect(button.left - body.left).toBeCloseTo(0, 0);
+    main.settingsController.isWhistleOn.value = false;
+    await frames();
+    expect($('.custom-whistle-btn-widget')).toBeNull();
+  });
+
+  it('whistle: the confirmation opens from the bottom; Cancel leaves it silent, OK starts it, the next tap stops it', async () => {
+    await open(quake());
+    const dialog = () => document.querySelector<HTMLElement>('ion-modal.custom-whistle-dialog .custom-whistle-dialog-widget');
+    ($('.custom-whistle-btn-widget') as HTMLElement).click();
+    await expect.poll(() => dialog()?.querySelector('.title')?.textContent).toBe('Acil durumda mısınız?');
+    expect(dialog()?.querySelector('.message')?.textContent).toContain('Düdük çalınsın mı?');
+    expect([...(dialog() as HTMLElement).querySelectorAll('button')].map((b) => b.textContent)).toEqual(['İPTAL', 'TAMAM']);
+    await expect.poll(() => Math.round((dialog() as HTMLElement).getBoundingClientRect().bottom)).toBe(window.innerHeight);
+    (dialog()?.querySelector('.cancel') as HTMLElement).click();
+    await expect.poll(() => dialog()).toBeNull();
+    expect(main.isWhistlePlaying.value).toBe(false);
+
+    ($('.custom-whistle-btn-widget') as HTMLElement).click();
+    await expect.poll(() => dialog()?.querySelector('.ok')).toBeTruthy();
+    (dialog()?.querySelector('.ok') as HTMLElement).click();
+    expect(main.isWhistlePlaying.value).toBe(true);
+    await expect.poll(() => player.calls).toEqual(['load /assets/audios/whistle.mp3', 'volume 0.9', 'loop true', 'play']);
+    await expect.poll(() => dialog()).toBeNull();
+
+    ($('.custom-whistle-btn-widget') as HTMLElement).click();
+    expect(main.isWhistlePlaying.value).toBe(false);
+    expect(player.calls.at(-1)).toBe('stop');
+  });
+
+  it('whistle dialog in Arabic: title and message aligned to the right', async () => {
+    await open(quake());
+    main.settingsController.language.value = 'ar';
+    setLocale('ar', 'SA');
+    ($('.custom-whistle-btn-widget') as HTMLElement).click();
+    const title = () => document.querySelector<HTMLElement>('ion-modal.custom-whistle-dialog .title');
+    await expect.poll(() => title()?.textContent).toBe('هل أنت في حالة طوارئ؟');
+    expect(getComputedStyle(title() as HTMLElement).textAlign).toBe('right');
+  });
+});
+
+/** A store without the position the first opening kept, so a refresh has to ask the service again. */
+async function setPreferencesBackendEmpty(): Promise<void> {
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  main._prefs = null;
+}

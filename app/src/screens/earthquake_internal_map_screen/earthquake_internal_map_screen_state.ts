@@ -1,0 +1,300 @@
+// _EarthQuakeInternalMapScreenState: everything the detail map does, apart from drawing it. The page
+// file wires it to the toolkit; Node tests drive it with a fake map and fake pictures.
+import { watch, type WatchStopHandle } from 'vue';
+import { config } from '@/config';
+import { mainController, type MainController } from '@/controllers/main_controller';
+import { decimalOf } from '@/controllers/main_controller_position';
+import { settingsController, type SettingsController } from '@/controllers/settings_controller';
+import type { EarthquakeRecord } from '@/core/types';
+import { toMapPoint, midpoint } from '@/helpers/geo';
+import { magnitudeOf } from '@/helpers/earthquake_list';
+import { NotificationHelper } from '@/helpers/notification_helper';
+import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
+import type { DevicePosition } from '@/platform/location';
+// The map's types and icons without the map view itself, which needs a DOM.
+import { markerIconFromPng, pngBytesFromImage } from '@/platform/map/icons';
+import {
+  dottedPattern,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+  type MarkerIcon,
+} from '@/platform/map/types';
+import { sharePort, type SharePort, type ShareOutcome } from '@/platform/share';
+import { CustomTheme } from '@/themes/my_theme';
+
+export const HOME_ICON_ASSET = 'assets/images/icon_loc_home.png';
+export const EARTHQUAKE_ICON_ASSET = 'assets/images/earthquake.gif';
+export const SHARED_PICTURE_NAME = 'quakeshot.png';
+export const LINK_LEAD = ' Uygulama Linki: ';
+
+/** A completion that can be handed out before its value exists; only its first value counts. */
+export class Completer<T> {
+  readonly future: Promise<T>;
+  private resolveFuture!: (value: T) => void;
+  isCompleted = false;
+
+  constructor() {
+    this.future = new Promise<T>((resolve) => (this.resolveFuture = resolve));
+  }
+
+  complete(value: T): void {
+    if (this.isCompleted) return;
+    this.isCompleted = true;
+    this.resolveFuture(value);
+  }
+}
+
+/** What the screen needs from outside itself; tests replace any of it. */
+export interface DetailScreenServices {
+  /** An asset re-encoded as PNG at a width; none when encoding gives nothing. */
+  pngFromAsset(url: string, width: number): Promise<Uint8Array | null>;
+  /** A marker icon from PNG bytes. */
+  iconFromPng(bytes: Uint8Array): MarkerIcon;
+  share: () => SharePort;
+  /** A short notice to the user. */
+  notify(message: string): void;
+}
+
+const defaultServices: DetailScreenServices = {
+  pngFromAsset: pngBytesFromImage,
+  iconFromPng: (bytes) => markerIconFromPng(bytes),
+  share: sharePort,
+  notify: (message) => console.info(message),
+};
+
+/** The badge colour of a magnitude; pure red at exactly 4, grey when it is not a number. */
+export function badgeColor(siddet: unknown): string {
+  const m = magnitudeOf(siddet);
+  if (m === null) return '#757575';
+  if (m < 3) return '#0D5810';
+  if (m < 4) return '#25085A';
+  if (m > 4) return CustomTheme.lightTheme.primary;
+  return '#FF0000';
+}
+
+/** The zoom a tap on plus (+2) or minus (−2, never below 0) asks for. */
+export function zoomAfterTap(zoom: number, direction: 'in' | 'out'): number {
+  return direction === 'in' ? zoom + 2 : Math.max(0, zoom - 2);
+}
+
+/** The user's position the loading sequence wrote into the record, or null. */
+export function userPositionOf(record: EarthquakeRecord): DevicePosition | null {
+  const position = record.current_position as DevicePosition | null | undefined;
+  return position ?? null;
+}
+
+/** The earthquake's map point; throws when `enlem` or `boylam` is not a decimal number. */
+export function earthquakePointOf(record: EarthquakeRecord): LatLng {
+  return toMapPoint(decimalOf(record.enlem, 'enlem'), decimalOf(record.boylam, 'boylam'));
+}
+
+/** Where the zoom buttons centre: between the user and the earthquake, or the earthquake alone. */
+export function zoomTarget(record: EarthquakeRecord): LatLng {
+  const quake = earthquakePointOf(record);
+  const user = userPositionOf(record);
+  if (!user) return quake;
+  return midpoint({ latitude: user.latitude, longitude: user.longitude }, quake);
+}
+
+/** "16.12.2026" / "16/12/2026" / "2026-12-16" as DD/MM/YYYY; other texts as they are. */
+export function dayMonthYear(tarih: unknown): string {
+  const text = typeof tarih === 'string' ? tarih.trim() : String(tarih ?? '');
+  const dayFirst = /^(\d{1,2})[./](\d{1,2})[./](\d{4})$/.exec(text);
+  if (dayFirst) return `${dayFirst[1].padStart(2, '0')}/${dayFirst[2].padStart(2, '0')}/${dayFirst[3]}`;
+  const yearFirst = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (yearFirst) return `${yearFirst[3].padStart(2, '0')}/${yearFirst[2].padStart(2, '0')}/${yearFirst[1]}`;
+  return text;
+}
+
+/** The title the share step words its subject from; it carries the earthquake's date and time. */
+export function shareTitle(record: EarthquakeRecord): string {
+  const saat = typeof record.saat === 'string' ? record.saat.trim() : String(record.saat ?? '');
+  return `Deprem Oldu! (${dayMonthYear(record.tarih)} - ${saat})`;
+}
+
+/** "kandilli" → "Kandilli". */
+export function sourceLabel(channel: string): string {
+  return channel.charAt(0).toUpperCase() + channel.slice(1).toLowerCase();
+}
+
+const FALLBACK_NOTICES: Readonly<Record<string, Record<Exclude<ShareOutcome, 'shared'>, string>>> = {
+  tr: {
+    fallback: 'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalandı.',
+    failed: 'Harita paylaşılamadı.',
+  },
+  en: {
+    fallback: 'No share sheet here: the map picture was downloaded and the text copied to the clipboard.',
+    failed: 'The map could not be shared.',
+  },
+  ar: {
+    fallback: 'لا توجد شاشة مشاركة: تم تنزيل صورة الخريطة ونسخ النص إلى الحافظة.',
+    failed: 'تعذرت مشاركة الخريطة.',
+  },
+};
+
+/** What the user is told when the picture did not reach a share sheet. */
+export function shareNotice(outcome: Exclude<ShareOutcome, 'shared'>, language: string): string {
+  return (FALLBACK_NOTICES[language] ?? FALLBACK_NOTICES.tr)[outcome];
+}
+
+export class EarthQuakeInternalMapScreenState {
+  readonly mainController: MainController;
+  readonly settingsController: SettingsController;
+  readonly mapControllerCompleter = new Completer<MapController>();
+  /** The home marker; set only when a position is known. */
+  origin: MapMarker | null = null;
+  mapController: MapController | null = null;
+  destination!: MapMarker;
+  cameraPosition!: CameraPosition;
+  initMapDataFuture!: Promise<EarthquakeRecord>;
+  mapViewSubject!: WatchStopHandle;
+
+  /**
+   * `data` is the list's own record (the loading sequence writes into it); `requestRender` asks the
+   * page to render again.
+   */
+  constructor(
+    readonly data: EarthquakeRecord,
+    private readonly requestRender: () => void,
+    private readonly services: DetailScreenServices = defaultServices,
+  ) {
+    this.mainController = mainController();
+    this.settingsController = settingsController();
+  }
+
+  initState(): void {
+    this.initMapDataFuture = this.startLoading();
+    // Every opening starts on the normal map, whatever an earlier detail screen chose.
+    this.mainController.mapViewType.value = 'normal';
+    this.requestRender();
+    this.mapViewSubject = watch(this.mainController.mapViewType, () => this.requestRender(), { flush: 'sync' });
+  }
+
+  dispose(): void {
+    this.mapController?.dispose();
+    this.mapViewSubject?.();
+  }
+
+  /** Starts the loading sequence again; the map area takes it up at the page's next render. */
+  refreshData(): void {
+    this.initMapDataFuture = this.startLoading();
+  }
+
+  private startLoading(): Promise<EarthquakeRecord> {
+    const future = this.checkLocationServiceAndFetchMapData(this.data);
+    // The map area reports a failure; until it looks, the rejection must not count as unhandled.
+    future.catch(() => {});
+    return future;
+  }
+
+  async checkLocationServiceAndFetchMapData(record: EarthquakeRecord): Promise<EarthquakeRecord> {
+    const withDistance = await this.mainController.calculateDistanceBetweenTwoLocationsInKms(record);
+    this.setCameraPosition(withDistance);
+    await this.setMarkers(withDistance);
+    return withDistance;
+  }
+
+  /** On the earthquake: zoom 8 when the user's position is known, else 7. */
+  setCameraPosition(record: EarthquakeRecord): void {
+    this.cameraPosition = {
+      target: earthquakePointOf(record),
+      zoom: userPositionOf(record) ? 8 : 7,
+      bearing: 0,
+      tilt: 0,
+    };
+  }
+
+  async setMarkers(record: EarthquakeRecord): Promise<string> {
+    const homeIcon = await this.getBytesFromAsset(HOME_ICON_ASSET, 90);
+    const earthquakeIcon = await this.getBytesFromAsset(EARTHQUAKE_ICON_ASSET, 180);
+    if (!homeIcon || !earthquakeIcon) throw new Error('A marker icon could not be prepared');
+    const user = userPositionOf(record);
+    if (user) {
+      this.origin = marker('home_marker', toMapPoint(user.latitude, user.longitude), this.services.iconFromPng(homeIcon), 'Home', 'Home');
+    }
+    const place = typeof record.yer === 'string' ? record.yer : String(record.yer ?? '');
+    this.destination = marker('earthquake_marker', earthquakePointOf(record), this.services.iconFromPng(earthquakeIcon), place, place);
+    return '';
+  }
+
+  /** The asset at `path` decoded at `width` pixels (an animation's first frame) and encoded as PNG. */
+  getBytesFromAsset(path: string, width: number): Promise<Uint8Array | null> {
+    return this.services.pngFromAsset(`${import.meta.env.BASE_URL}${path}`, width);
+  }
+
+  /** The markers of the record that the loading sequence finished with. */
+  markersFor(record: EarthquakeRecord): MapMarker[] {
+    return userPositionOf(record) && this.origin ? [this.origin, this.destination] : [this.destination];
+  }
+
+  /** The dotted line from the user to the earthquake, when the user's position is known. */
+  polylinesFor(record: EarthquakeRecord): MapPolyline[] {
+    const user = userPositionOf(record);
+    if (!user) return [];
+    return [
+      {
+        id: 'main_route',
+        points: [toMapPoint(user.latitude, user.longitude), earthquakePointOf(record)],
+        color: CustomTheme.lightTheme.primary,
+        width: 2,
+        pattern: dottedPattern,
+        visible: true,
+      },
+    ];
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapControllerCompleter.complete(controller);
+    this.mapController = controller;
+  }
+
+  /** Plus or minus: two zoom steps around the midpoint (or the earthquake); nothing before the map exists. */
+  async zoom(direction: 'in' | 'out'): Promise<void> {
+    const map = this.mapController;
+    if (!map) return;
+    const zoom = await map.getZoomLevel();
+    await map.animateCamera({ target: zoomTarget(this.data), zoom: zoomAfterTap(zoom, direction), bearing: 0, tilt: 0 });
+  }
+
+  /** The share button: a picture of the map alone, handed on without waiting; nothing without one. */
+  async share(): Promise<void> {
+    const map = this.mapController;
+    if (!map) return;
+    const bytes = await map.takeSnapshot();
+    if (!bytes) return;
+    void this.saveAndShareWidgetScreenShot(bytes).catch((error: unknown) => console.error('Sharing failed', error));
+  }
+
+  /**
+   * Hands the picture as quakeshot.png (the share port writes it to the documents directory where
+   * the sheet needs a file), the sentence with the link and the subject to the share sheet; resolves
+   * when the sheet is closed. Where no sheet could take it, the user is told what happened instead.
+   */
+  async saveAndShareWidgetScreenShot(bytes: Uint8Array): Promise<void> {
+    const record = this.data;
+    const source = sourceLabel(await SharedPreferencesHelper.readEarthquakeNotificationChannel());
+    const sentence = await NotificationHelper.convertMessageForSharing(String(record.yer ?? ''), String(record.siddet ?? ''), source);
+    const text = `${sentence}${LINK_LEAD}${config.productWebSite}`;
+    const subject = await NotificationHelper.convertTitle(shareTitle(record));
+    const outcome = await this.services
+      .share()
+      .share({ text, title: subject, files: [{ name: SHARED_PICTURE_NAME, bytes, mimeType: 'image/png' }] });
+    if (outcome !== 'shared') this.services.notify(shareNotice(outcome, this.settingsController.language.value));
+  }
+}
+
+function marker(id: string, position: LatLng, icon: MarkerIcon, title: string, snippet: string): MapMarker {
+  return {
+    id,
+    position,
+    icon,
+    anchor: { x: 0.5, y: 1.0 },
+    infoWindow: { title, snippet, anchor: { x: 0.5, y: 0.0 } },
+    alpha: 1,
+    zIndex: 0,
+    visible: true,
+  };
+}
