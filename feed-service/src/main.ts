@@ -1,12 +1,17 @@
 import type { FeedProvider } from './feed/provider';
+import { withPublishedSamples } from './push/sample_publisher';
 import { createSampleProvider } from './sample/sample_provider';
 import { buildServer } from './server';
-import { serviceSettingsFromEnv, type FeedMode } from './service_settings';
+import { serviceSettingsFromEnv, type FeedMode, type ServiceSettings } from './service_settings';
 import { createLiveProvider } from './sources/live_provider';
 import { liveSettingsFromEnv } from './sources/settings';
 
-function providerFor(mode: FeedMode): FeedProvider {
-  if (mode === 'sample') return createSampleProvider();
+function providerFor(mode: FeedMode, settings: ServiceSettings): FeedProvider {
+  if (mode === 'sample') {
+    const everySeconds = settings.push.samplePublishSeconds;
+    // SAMPLE_PUBLISH_SECONDS: a new sample earthquake every so often, to watch push end to end.
+    return everySeconds > 0 ? withPublishedSamples(createSampleProvider(), { everySeconds, log: console.info }) : createSampleProvider();
+  }
   const live = createLiveProvider({ settings: liveSettingsFromEnv() });
   // Ask every upstream at once, so the first client finds the lists ready.
   live.warm();
@@ -17,9 +22,10 @@ try {
   const settings = serviceSettingsFromEnv();
   const app = await buildServer({
     logger: true,
-    provider: providerFor(settings.mode),
+    provider: providerFor(settings.mode, settings),
     sampleMode: settings.mode === 'sample',
     publicOrigin: settings.publicOrigin,
+    push: { settings: settings.push },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

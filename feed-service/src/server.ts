@@ -7,13 +7,14 @@ import type { FeedProvider } from './feed/provider';
 import { faqRoutes } from './routes/faq';
 import { feedRoutes } from './routes/feed';
 import { pageRoutes } from './routes/pages';
+import { pushRoutes, type PushRuntime } from './routes/push';
 import { BadParameterError } from './routes/query';
 import type { RoutePlugin } from './routes/route_plugin';
 import { tilesRoutes } from './routes/tiles';
 import { createSampleProvider } from './sample/sample_provider';
 
 /** Every group of routes the service answers; a new group is one more entry. */
-export const routePlugins: RoutePlugin[] = [feedRoutes, faqRoutes, pageRoutes, tilesRoutes];
+export const routePlugins: RoutePlugin[] = [feedRoutes, faqRoutes, pageRoutes, tilesRoutes, pushRoutes];
 
 export interface ServerOptions {
   /** Where the records come from; bundled samples when left out. */
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** Folder of the built app; served at / when it exists. */
   appDir?: string;
   logger?: boolean;
+  /** Push routes and notifier; an in-memory store and no notifier when left out. */
+  push?: PushRuntime;
 }
 
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -78,7 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.get('/healthz', async () => ({ ok: true }));
   for (const plugin of routePlugins) {
-    await app.register(plugin, { provider, sampleMode, publicOrigin: options.publicOrigin });
+    await app.register(plugin, { provider, sampleMode, publicOrigin: options.publicOrigin, push: options.push });
   }
 
   const appDir = options.appDir ?? defaultAppDir;

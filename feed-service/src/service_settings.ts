@@ -1,5 +1,8 @@
 // Settings of the service itself, from the environment; a bad value stops it at start with a
-// message naming the variable. Live mode's own settings live with the sources.
+// message naming the variable. Live mode's own settings live with the sources, the push side's
+// with the push code.
+
+import { pushSettingsFromEnv, type PushSettings } from './push/settings';
 
 export type FeedMode = 'sample' | 'live';
 
@@ -9,6 +12,7 @@ export interface ServiceSettings {
   mode: FeedMode;
   /** Origin that links to our own pages are made with; the request's origin when unset. */
   publicOrigin?: string;
+  push: PushSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -32,5 +36,5 @@ export function serviceSettingsFromEnv(env: Env = process.env): ServiceSettings 
     publicOrigin = url.origin;
   }
 
-  return { port, host: env.HOST || '0.0.0.0', mode, publicOrigin };
+  return { port, host: env.HOST || '0.0.0.0', mode, publicOrigin, push: pushSettingsFromEnv(env) };
 }

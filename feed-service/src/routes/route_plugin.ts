@@ -3,6 +3,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { FeedProvider } from '../feed/provider';
+import type { PushRuntime } from './push';
 
 export interface RouteOptions {
   provider: FeedProvider;
@@ -13,6 +14,8 @@ export interface RouteOptions {
   publicOrigin?: string;
   /** The records are bundled samples: pages that show them say so. */
   sampleMode?: boolean;
+  /** Settings of the push routes and their notifier; nothing kept and nothing sent when unset. */
+  push?: PushRuntime;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RouteOptions>;

@@ -1,0 +1,61 @@
+// The notification of one earthquake in a subscriber's language, and the FCM message carrying it.
+// The app's push client shows messages whose data holds the marker and ignores all others.
+
+import type { LanguageName } from './profile';
+import type { SeenEvent } from './store';
+
+export const PUSH_MARKER = { tremorix: '1' } as const;
+
+const SOURCE_NAMES: Record<string, string> = { afad: 'AFAD', kandilli: 'Kandilli', emsc: 'EMSC' };
+
+const TITLES: Record<LanguageName, (source: string, magnitude: string) => string> = {
+  Turkish: (source, m) => `${source}: ${m} büyüklüğünde deprem`,
+  English: (source, m) => `${source}: magnitude ${m} earthquake`,
+  Arabic: (source, m) => `${source}: زلزال بقوة ${m}`,
+};
+
+export interface NotificationText {
+  title: string;
+  body: string;
+}
+
+/** Title and body of an earthquake's notification; the place is the source's own name for it. */
+export function notificationText(event: SeenEvent, language: LanguageName): NotificationText {
+  const title = (TITLES[language] ?? TITLES.Turkish)(SOURCE_NAMES[event.source] ?? event.source, event.magnitude.toFixed(1));
+  return { title, body: `${event.place} · ${event.tarih} ${event.saat}` };
+}
+
+/** FCM HTTP v1 message fields: all data values are texts. */
+export interface FcmMessage {
+  token: string;
+  data: Record<string, string>;
+  android: Record<string, unknown>;
+  apns: Record<string, unknown>;
+  webpush: Record<string, unknown>;
+}
+
+/**
+ * The message for one device. The data (with the marker) is what the app's push client and the web
+ * worker show; phones also get a system notification part, which their system shows while the app
+ * is in the background and no JavaScript runs. Web pushes stay data-only so that the worker decides.
+ */
+export function fcmMessage(token: string, event: SeenEvent, language: LanguageName): FcmMessage {
+  const { title, body } = notificationText(event, language);
+  return {
+    token,
+    data: {
+      ...PUSH_MARKER,
+      title,
+      body,
+      eventKey: event.key,
+      source: event.source,
+      magnitude: event.magnitude.toFixed(1),
+      place: event.place,
+      tarih: event.tarih,
+      saat: event.saat,
+    },
+    android: { priority: 'HIGH', ttl: '3600s', notification: { title, body, tag: event.key } },
+    apns: { headers: { 'apns-priority': '10' }, payload: { aps: { alert: { title, body }, sound: 'default' } } },
+    webpush: { headers: { Urgency: 'high', TTL: '3600' } },
+  };
+}

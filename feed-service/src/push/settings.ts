@@ -1,0 +1,120 @@
+// Settings of the push side, from the environment; a bad value stops the service at start with a
+// message naming the variable. The FCM service account is read from a file whose path is a
+// setting: its key never goes through the environment, the logs or an answer.
+
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const defaultPushDbFile = fileURLToPath(new URL('../../var/push.sqlite', import.meta.url));
+export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
+export const GOOGLE_TOKEN_URI = 'https://oauth2.googleapis.com/token';
+
+/** The fields of a Google service-account key file that sending needs. */
+export interface ServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+  privateKeyId?: string;
+  tokenUri: string;
+}
+
+export interface PushSettings {
+  /** SQLite file of subscribers, devices and sent notifications; ":memory:" keeps nothing. */
+  dbFile: string;
+  /** Whether the notifier polls the sources and sends. */
+  notifier: boolean;
+  /** Seconds between two looks at the sources. */
+  pollSeconds: number;
+  /** Earthquakes older than this when first seen are recorded but not notified. */
+  maxAgeMinutes: number;
+  /** Base address of FCM's HTTP v1 API. */
+  fcmEndpoint: string;
+  /** The service account; without one the notifier only logs what it would send. */
+  serviceAccount: ServiceAccount | null;
+  /** Sample mode: publish a new sample earthquake every this many seconds; 0 never. */
+  samplePublishSeconds: number;
+}
+
+/** What tests and tools get unless they ask for more: nothing kept, nothing sent, no timers. */
+export const quietPushSettings: PushSettings = Object.freeze({
+  dbFile: ':memory:',
+  notifier: false,
+  pollSeconds: 30,
+  maxAgeMinutes: 30,
+  fcmEndpoint: FCM_ENDPOINT,
+  serviceAccount: null,
+  samplePublishSeconds: 0,
+});
+
+type Env = Record<string, string | undefined>;
+
+function set(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function httpUrl(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be http or https`);
+  return url.href.replace(/\/+$/, '');
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = set(env, name);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/**
+ * Reads a service-account key file. Errors name the file and the missing field, never its content.
+ * `tokenUri` overrides the file's `token_uri` (a local stand-in in tests).
+ */
+export function readServiceAccount(path: string, tokenUri?: string, name = 'FCM_CREDENTIALS_FILE'): ServiceAccount {
+  let json: Record<string, unknown>;
+  try {
+    json = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    const why = (error as NodeJS.ErrnoException).code ?? 'not JSON';
+    // The parse error quotes the file, which holds a private key: it is not passed on as the cause.
+    // eslint-disable-next-line preserve-caught-error
+    throw new Error(`${name}: cannot read a service account from ${path} (${why})`);
+  }
+  const field = (key: string): string => {
+    const value = json?.[key];
+    if (typeof value !== 'string' || value === '') throw new Error(`${name}: ${path} has no "${key}"`);
+    return value;
+  };
+  const account: ServiceAccount = {
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey: field('private_key'),
+    privateKeyId: typeof json.private_key_id === 'string' ? json.private_key_id : undefined,
+    tokenUri: httpUrl(tokenUri ?? (typeof json.token_uri === 'string' && json.token_uri !== '' ? json.token_uri : GOOGLE_TOKEN_URI), 'token_uri'),
+  };
+  if (!/^[a-z0-9-]{1,64}$/i.test(account.projectId)) throw new Error(`${name}: project_id in ${path} is not a project id`);
+  return account;
+}
+
+export function pushSettingsFromEnv(env: Env = process.env): PushSettings {
+  const notifier = set(env, 'PUSH_NOTIFIER') ?? 'on';
+  if (notifier !== 'on' && notifier !== 'off') throw new Error(`PUSH_NOTIFIER must be on or off, not ${JSON.stringify(notifier)}`);
+  const credentials = set(env, 'FCM_CREDENTIALS_FILE');
+  const tokenUri = set(env, 'FCM_TOKEN_URI');
+  return {
+    dbFile: set(env, 'PUSH_DB_FILE') ?? defaultPushDbFile,
+    notifier: notifier === 'on',
+    pollSeconds: int(env, 'PUSH_POLL_SECONDS', 30, 1, 3600),
+    // Kept well below a day: the service forgets earthquakes a day after first seeing them.
+    maxAgeMinutes: int(env, 'PUSH_MAX_AGE_MINUTES', 30, 1, 720),
+    fcmEndpoint: httpUrl(set(env, 'FCM_ENDPOINT') ?? FCM_ENDPOINT, 'FCM_ENDPOINT'),
+    serviceAccount: credentials ? readServiceAccount(credentials, tokenUri && httpUrl(tokenUri, 'FCM_TOKEN_URI')) : null,
+    samplePublishSeconds: int(env, 'SAMPLE_PUBLISH_SECONDS', 0, 0, 86_400),
+  };
+}
