@@ -236,6 +236,8 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect(dialog()?.querySelector('.message')?.textContent).toContain('Düdük çalınsın mı?');
     expect([...(dialog() as HTMLElement).querySelectorAll('button')].map((b) => b.textContent)).toEqual(['İPTAL', 'TAMAM']);
     await expect.poll(() => Math.round((dialog() as HTMLElement).getBoundingClientRect().bottom)).toBe(window.innerHeight);
+    const wrapper = document.querySelector('ion-modal.custom-whistle-dialog')?.shadowRoot?.querySelector('.modal-wrapper') as HTMLElement;
+    expect(getComputedStyle(wrapper).opacity).toBe('1');
     (dialog()?.querySelector('.cancel') as HTMLElement).click();
     await expect.poll(() => dialog()).toBeNull();
     expect(main.isWhistlePlaying.value).toBe(false);
