@@ -140,6 +140,25 @@ export function shareNotice(outcome: Exclude<ShareOutcome, 'shared'>, language: 
   return (FALLBACK_NOTICES[language] ?? FALLBACK_NOTICES.tr)[outcome];
 }
 
+// Names for the screen's icon-only controls, which the translation table has no keys for.
+const CONTROL_NAMES = {
+  share: { tr: 'Paylaş', en: 'Share', ar: 'مشاركة' },
+  zoomIn: { tr: 'Yakınlaştır', en: 'Zoom in', ar: 'تكبير' },
+  zoomOut: { tr: 'Uzaklaştır', en: 'Zoom out', ar: 'تصغير' },
+  mapType: { tr: 'Harita türü', en: 'Map type', ar: 'نوع الخريطة' },
+  satellite: { tr: 'Uydu', en: 'Satellite', ar: 'قمر صناعي' },
+  normal: { tr: 'Normal', en: 'Normal', ar: 'عادي' },
+  terrain: { tr: 'Arazi', en: 'Terrain', ar: 'تضاريس' },
+} as const satisfies Record<string, Record<'tr' | 'en' | 'ar', string>>;
+
+export type ControlName = keyof typeof CONTROL_NAMES;
+
+/** The accessible name of a control in `language` (Turkish for any other). */
+export function controlName(name: ControlName, language: string): string {
+  const names: Record<string, string> = CONTROL_NAMES[name];
+  return names[language] ?? names.tr;
+}
+
 export class EarthQuakeInternalMapScreenState {
   readonly mainController: MainController;
   readonly settingsController: SettingsController;
