@@ -18,7 +18,7 @@ export default defineConfig({
   webServer: {
     // The app is built by `npm test` before this runs; the service serves dist/ in sample mode.
     command: 'npm run start -w feed-service',
-    env: { PORT: String(port), FEED_MODE: 'sample' },
+    env: { PORT: String(port), FEED_MODE: 'sample', PUSH_DB_FILE: ':memory:' },
     url: `http://localhost:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
