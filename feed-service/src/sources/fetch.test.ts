@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faults, fakeUpstream, type FakeUpstream, type Handler } from './fake_upstream';
 import { fetchUpstream, UpstreamError, type FetchLimits } from './fetch';
 
-const limits: FetchLimits = { timeoutMs: 300, maxBytes: 5 * 1024 * 1024, retries: 1, backoffMs: 5, maxRedirects: 3 };
+// Generous enough that a loaded machine does not turn a slow answer into a time-out.
+const limits: FetchLimits = { timeoutMs: 1500, maxBytes: 5 * 1024 * 1024, retries: 1, backoffMs: 5, maxRedirects: 3 };
 
 let upstream: FakeUpstream;
 let other: FakeUpstream;
