@@ -56,8 +56,9 @@ afterEach(() => {
 describe('web page view', () => {
   it('keeps one web view while shown, loads each new address into it, and starts anew after the list', async () => {
     await mountScreen();
+    // The bodies may load on first use.
+    await expect.poll(() => frames().length).toBe(1);
     const [first] = frames();
-    expect(frames()).toHaveLength(1);
     expect(first.src).toBe(page('fault'));
 
     // The maker's page chosen while the fault map is shown.
@@ -80,8 +81,7 @@ describe('web page view', () => {
     // A second record's page after returning to the list: a new view with that page.
     main.webLink.value = page('second-record');
     main.isWeb.value = true;
-    await settle();
-    expect(frames()).toHaveLength(1);
+    await expect.poll(() => frames().length).toBe(1);
     expect(frames()[0]).not.toBe(first);
     expect(frames()[0].src).toBe(page('second-record'));
   });
@@ -89,6 +89,7 @@ describe('web page view', () => {
   it('refuses a record link that is not http or https and says so', async () => {
     main.webLink.value = 'javascript:parent.__recordLinkRan = 1';
     await mountScreen();
+    await expect.poll(() => host.querySelector('.web-page-view [role="alert"]')).not.toBeNull();
     const alert = host.querySelector('.web-page-view [role="alert"]');
     expect(alert?.textContent).toContain('only http and https addresses are shown');
     expect(frames()[0].getAttribute('src')).toBe('about:blank');
@@ -99,7 +100,7 @@ describe('web page view', () => {
     main.earthQuakeType.value = 'mapViewScreen';
     main.earthQuakeIntensity.value = 'last5';
     await mountScreen();
+    await expect.poll(() => host.querySelector('.map-overview-view .tremorix-map')).not.toBeNull();
     expect(frames()).toHaveLength(0);
-    expect(host.querySelector('.map-overview-view .tremorix-map')).not.toBeNull();
   });
 });

@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Stores texts the way the app's preferences store writes them ("s:" + the text) before the app loads. */
+async function store(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    // Only on the first load of the test: a reload must find what the app itself stored.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, `s:${value}`);
+  }, entries);
+}
+
+async function openDrawerRow(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  const row = page.locator('button.custom-drawer-description-row-container', { hasText: title });
+  await expect(row).toBeVisible();
+  await row.click();
+}
+
+const pins = (page: Page) => page.locator('.map-overview-view .leaflet-marker-icon');
+
+test.beforeEach(async ({ page }) => {
+  await store(page, { locale: 'en_US', location: 'English' });
+});
+
+test('pages: the map view shows the latest 5 earthquakes as pins, then 10 after "Last 10"', async ({ page }) => {
+  const overview = page.waitForResponse((r) => r.url().includes('/depremler?type=afad%27'));
+  await page.goto('/');
+  await openDrawerRow(page, 'Map View');
+  const records = (await (await overview).json()) as { yer: string; siddet: string; enlem: string; boylam: string }[];
+  await expect(pins(page)).toHaveCount(5);
+
+  // The camera fits the pins: every one of them lies inside the map.
+  const map = (await page.locator('.map-overview-view .tremorix-map').boundingBox())!;
+  for (const box of await pins(page).evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().toJSON()))) {
+    expect(box.x + box.width / 2).toBeGreaterThanOrEqual(map.x);
+    expect(box.x + box.width / 2).toBeLessThanOrEqual(map.x + map.width);
+    expect(box.y + box.height).toBeGreaterThanOrEqual(map.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+  }
+
+  // A tap on a pin shows the place, then the magnitude and the coordinates as the feed wrote them.
+  const first = pins(page).first();
+  const place = await first.getAttribute('alt');
+  const record = records.find((r) => r.yer === place)!;
+  await first.click();
+  const popup = page.locator('.tremorix-info-window');
+  await expect(popup.locator('.tremorix-info-window__title')).toHaveText(record.yer);
+  await expect(popup.locator('.tremorix-info-window__snippet')).toHaveText(`Şiddet: ${record.siddet}\n(${record.enlem},${record.boylam})`);
+
+  await page.getByRole('button', { name: 'Last 10', exact: true }).click();
+  await expect(pins(page)).toHaveCount(10);
+});
+
+test("pages: a row of the largest earthquakes opens the record's own page in the home screen", async ({ page }) => {
+  const largest = page.waitForResponse((r) => new URL(r.url()).pathname === '/buyuk/afad.json');
+  await page.goto('/');
+  await openDrawerRow(page, 'Largest Earthquakes');
+  const records = (await (await largest).json()) as { yer: string; link: string }[];
+  const row = page.locator('button.earthquake-row').nth(1);
+  const place = (await row.locator('.row-title').textContent()) ?? '';
+  const record = records.find((r) => r.yer === place)!;
+  await row.click();
+
+  const frame = page.locator('.web-page-view iframe');
+  await expect(frame).toHaveAttribute('src', record.link);
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect(page.frameLocator('.web-page-view iframe').getByText(place).first()).toBeVisible();
+  await expect(page.locator('button.earthquake-row')).toHaveCount(0);
+});
+
+test('pages: settings choices survive a reload', async ({ page }) => {
+  await page.goto('/');
+  await openDrawerRow(page, 'Settings');
+  await expect(page.locator('.setting-screen .magnitude-value')).toHaveText('4.0');
+
+  await page.locator('.setting-screen ion-toggle.notification-toggle').click();
+  await page.locator('.setting-screen ion-toggle.whistle-toggle').click();
+  // Keys move the slider by half steps: 4.0 → 5.5.
+  const knob = page.locator('.setting-screen ion-range .range-knob-handle');
+  await knob.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  await expect(page.locator('.setting-screen .magnitude-value')).toHaveText('5.5');
+
+  await page.locator('.setting-screen .channel-block').click();
+  await page.getByRole('radio', { name: 'Kandilli' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.locator('.setting-screen .language-block').click();
+  await page.getByRole('radio', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  await page.reload();
+  if (!(await page.locator('.setting-screen').isVisible())) await openDrawerRow(page, 'إعدادات');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('.setting-screen .magnitude-value')).toHaveText('5.5');
+  await expect(page.locator('.setting-screen ion-toggle.notification-toggle')).toHaveJSProperty('checked', false);
+  await expect(page.locator('.setting-screen ion-toggle.whistle-toggle')).toHaveJSProperty('checked', false);
+  await page.locator('.setting-screen .channel-block').click();
+  await expect(page.getByRole('radio', { name: 'Kandilli' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.locator('.dialog-title')).toHaveCSS('text-align', 'right');
+  const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.minEarthQuakeMangitude'), localStorage.getItem('CapacitorStorage.notificationLevel')]);
+  // A start with notifications off sets the push threshold above every earthquake.
+  expect(stored).toEqual(['d:5.5', 'd:10']);
+});
+
+test('pages: the FAQ in English asks with lang=English and opens its second row', async ({ page }) => {
+  const faq = page.waitForRequest((r) => new URL(r.url()).pathname === '/sss/sss.json');
+  await page.goto('/');
+  await openDrawerRow(page, 'FAQ');
+  const request = await faq;
+  expect(new URL(request.url()).searchParams.get('lang')).toBe('English');
+  const questions = (await (await request.response())!.json()) as { soru: string; cevap: string }[];
+
+  const rows = page.locator('.question-answer-screen ion-accordion');
+  await expect(rows).toHaveCount(questions.length);
+  await expect(rows.nth(1).locator('.faq-question')).toHaveText(questions[1].soru);
+  await rows.nth(1).locator('ion-item').click();
+  const answer = rows.nth(1).locator('.tremorix-html-view');
+  await expect(answer).toBeVisible();
+  const firstWords = questions[1].cevap.replace(/<[^>]+>/g, ' ').trim().split(/\s+/).slice(0, 4).join(' ');
+  await expect(answer).toContainText(firstWords);
+  await expect(rows.nth(0)).not.toHaveClass(/accordion-expanded/);
+});
