@@ -66,7 +66,7 @@ test.describe('detail: position granted', () => {
     });
     await openDetail(page);
     await expect(markers(page)).toHaveCount(2);
-    await detail(page).getByRole('button', { name: 'share' }).click();
+    await detail(page).getByRole('button', { name: 'Share' }).click();
 
     const origin = new URL(page.url()).origin;
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared), { timeout: 15_000 }).toEqual([
@@ -77,6 +77,16 @@ test.describe('detail: position granted', () => {
       },
     ]);
   });
+});
+
+test('detail: without a share sheet the picture is downloaded as quakeshot.png and a notice says so', async ({ page }) => {
+  await storeText(page, 'locale', 'en_US');
+  await openDetail(page);
+  await expect(markers(page)).toHaveCount(1);
+  const download = page.waitForEvent('download');
+  await detail(page).getByRole('button', { name: 'Share' }).click();
+  expect((await download).suggestedFilename()).toBe('quakeshot.png');
+  await expect(page.locator('ion-toast')).toContainText('No share sheet here: the map picture was downloaded');
 });
 
 test.describe('detail: position refused', () => {
@@ -118,7 +128,7 @@ test('detail: the whistle loops after OK, keeps sounding on the home screen and 
   await page.goBack();
   const home = page.locator('.earthquake-screen:not(.ion-page-hidden)');
   await expect(home.locator('button.earthquake-row').first()).toBeVisible();
-  await expect(detail(page)).toHaveCount(0);
+  await expect(detail(page)).toBeHidden();
   expect(await whistle()).toMatchObject({ loop: true, playing: true });
 
   await home.locator('.custom-whistle-btn-widget').click();

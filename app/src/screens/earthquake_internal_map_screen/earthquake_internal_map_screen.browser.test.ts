@@ -242,6 +242,14 @@ describe('EarthQuakeInternalMapScreen', () => {
     await expect.poll(() => dialog()).toBeNull();
     expect(main.isWhistlePlaying.value).toBe(false);
 
+    // A tap on the dimmed screen around it closes it the same way.
+    ($('.custom-whistle-btn-widget') as HTMLElement).click();
+    const backdrop = () => document.querySelector('ion-modal.custom-whistle-dialog')?.shadowRoot?.querySelector('ion-backdrop') as HTMLElement | undefined;
+    await expect.poll(() => dialog() && backdrop()).toBeTruthy();
+    backdrop()?.click();
+    await expect.poll(() => dialog()).toBeNull();
+    expect(main.isWhistlePlaying.value).toBe(false);
+
     ($('.custom-whistle-btn-widget') as HTMLElement).click();
     await expect.poll(() => dialog()?.querySelector('.ok')).toBeTruthy();
     (dialog()?.querySelector('.ok') as HTMLElement).click();
