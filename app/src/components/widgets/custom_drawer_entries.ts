@@ -1,0 +1,65 @@
+// The drawer's rows as data: built each time the drawer opens, from the settings of that moment.
+import { t } from '@/services/translation';
+
+export interface DrawerEntry {
+  index: number;
+  image: string;
+  title: string;
+  /** The section header above this row, if any. */
+  header?: string;
+}
+
+const SOURCE_ROWS: Readonly<Record<string, { image: string; titleKey: string }>> = {
+  afad: { image: 'icon_afad.svg', titleKey: 'depremler_afad' },
+  kandilli: { image: 'icon_kandili.svg', titleKey: 'depremler_kandilli' },
+  emsc: { image: 'icon_emsc.svg', titleKey: 'depremler_emsc' },
+};
+
+/** The three sources, the one of the notification channel first. */
+export function sourceOrder(channel: string): string[] {
+  switch (channel) {
+    case 'kandilli':
+      return ['kandilli', 'afad', 'emsc'];
+    case 'emsc':
+      return ['emsc', 'afad', 'kandilli'];
+    default:
+      return ['afad', 'kandilli', 'emsc'];
+  }
+}
+
+/** A magnitude in its decimal text form: always with a fraction, such as 4.0 or 4.5. */
+export function magnitudeText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export interface DrawerSettings {
+  channel: string;
+  isNotificationOn: boolean;
+  minMagnitude: number;
+}
+
+/** The 15 rows in order, with the section headers before rows 7, 10, 12 and 14. */
+export function drawerEntries({ channel, isNotificationOn, minMagnitude }: DrawerSettings): DrawerEntry[] {
+  const sources = sourceOrder(channel).map((code) => SOURCE_ROWS[code]);
+  const notificationLabel = t(isNotificationOn ? 'bildirim_a_k' : 'bildirim_k_p');
+  const rows: Omit<DrawerEntry, 'index'>[] = [
+    ...sources.map((row) => ({ image: row.image, title: t(row.titleKey) })),
+    { image: 'icon_10s.svg', title: t('otomatik_yenileme') },
+    { image: 'icon_map.svg', title: t('harital_g_r_n_m') },
+    { image: 'icon_fault_lines.svg', title: t('fay_haritasi') },
+    { image: 'icon_intensity.svg', title: t('iddet_haritas') },
+    { image: 'icon_hotspot.svg', title: t('b_y_k_depremler'), header: t('bilgilendirme') },
+    { image: 'icon_world.svg', title: t('d_nyadaki_depremler') },
+    { image: 'icon_info.svg', title: t('sss') },
+    {
+      image: isNotificationOn ? 'icon_notification.svg' : 'icon_notification_off.svg',
+      title: `${notificationLabel} ( ${magnitudeText(minMagnitude)}< )`,
+      header: t('ayarlar'),
+    },
+    { image: 'icon_settings.svg', title: t('reklam_ayarlar') },
+    { image: 'icon_share.svg', title: t('payla'), header: t('bize_destek_olun') },
+    { image: 'icon_star_circle.svg', title: t('oy_ver') },
+    { image: 'icon_check_design.svg', title: t('zerbant_tasar_m'), header: t('hakk_m_zda') },
+  ];
+  return rows.map((row, index) => ({ index, ...row }));
+}

@@ -1,0 +1,130 @@
+// The earthquake screen's toolbar rules as plain functions: which actions show, which bottom row,
+// the countdown text, the filter buttons' size and fill and what a tap on one does.
+import type { MainController } from '@/controllers/main_controller';
+import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
+import { Languages } from '@/services/languages';
+import { currentLocale } from '@/services/translation';
+
+/** The three list pages of a source; only they can be searched. */
+export const SOURCE_PAGE_CODES: readonly string[] = ['afad', 'emsc', 'kandilli'];
+
+/** Page codes whose toolbar is one line high. */
+export const NO_BOTTOM_ROW_PAGE_CODES: readonly string[] = ['largestEarthQuakes', 'faultScreen', 'faq', 'digitalSolution'];
+
+export type ToolbarAction = 'search' | 'searchGap' | 'refresh' | 'exit' | 'close';
+
+/** The actions in order; `searchGap` is the empty element of no size that stands for a hidden search button. */
+export function toolbarActions(main: MainController): ToolbarAction[] {
+  if (main.isWeb.value || main.isSearch.value !== true) {
+    const searchable = !main.isWeb.value && !isRefreshTimerActive(main) && SOURCE_PAGE_CODES.includes(main.earthQuakeType.value);
+    return [searchable ? 'search' : 'searchGap', 'refresh', 'exit'];
+  }
+  return ['close'];
+}
+
+/** The toolbar title is the search field in search mode, unless a web page is shown. */
+export function showsSearchField(main: MainController): boolean {
+  return main.isSearch.value === true && !main.isWeb.value;
+}
+
+export type BottomRowKind = 'none' | 'shakeMap' | 'mapButtons' | 'countdown' | 'filters';
+
+/** The bottom row for the page values, by the first rule that applies. */
+export function bottomRowKind(pageCode: string, filterCode: string, pageImage: string): BottomRowKind {
+  if (NO_BOTTOM_ROW_PAGE_CODES.includes(pageCode)) return 'none';
+  if (pageCode === 'shakeMapScreen') return 'shakeMap';
+  if (pageCode === 'mapViewScreen') return 'mapButtons';
+  if (filterCode === 'all' && pageCode === 'kandilli' && pageImage === 'kandilli_logo_refresh.png') return 'countdown';
+  return 'filters';
+}
+
+export const REFRESH_CYCLE = 11;
+
+/** The countdown box's text for a counter: null where the refresh icon shows (each request). */
+export function countdownText(refreshCounter: number): string | null {
+  const r = ((refreshCounter % REFRESH_CYCLE) + REFRESH_CYCLE) % REFRESH_CYCLE;
+  return r === 0 ? null : `0${10 - r}`;
+}
+
+/** A filter button's width on a screen `screenWidth` logical pixels wide. */
+export function filterButtonWidth(screenWidth: number): number {
+  const deduction = screenWidth > 600 ? 468 : 98;
+  return (screenWidth - deduction) * 0.22;
+}
+
+/** Fills of the filter buttons, the magnitude classes of the list rows. */
+export const FILL_PRIMARY = '#AD251C';
+export const FILL_ZERO_THREE = '#0D5810';
+export const FILL_THREE_FOUR = '#25085A';
+export const FILL_OTHER = '#AE271E';
+
+// Labels are compared with their text in every language, so a language switch keeps the meaning.
+const table = new Languages().keys;
+
+function textsOf(key: string): Set<string> {
+  return new Set(Object.values(table).map((texts) => texts[key]));
+}
+
+interface LabelMeaning {
+  texts: Set<string>;
+  filterCode: string;
+  setsWebLink: boolean;
+  fill: string;
+}
+
+const LABELS: readonly LabelMeaning[] = [
+  { texts: textsOf('btn_title_all'), filterCode: 'all', setsWebLink: true, fill: FILL_PRIMARY },
+  { texts: textsOf('btn_title_zero_three'), filterCode: 'zero-three', setsWebLink: true, fill: FILL_ZERO_THREE },
+  { texts: textsOf('btn_title_three_four'), filterCode: 'three-four', setsWebLink: true, fill: FILL_THREE_FOUR },
+  { texts: textsOf('btn_title_four_plus'), filterCode: 'four-plus', setsWebLink: true, fill: FILL_OTHER },
+  { texts: textsOf('last_5'), filterCode: 'last5', setsWebLink: false, fill: FILL_OTHER },
+  { texts: textsOf('last_10'), filterCode: 'last10', setsWebLink: false, fill: FILL_OTHER },
+  { texts: textsOf('last_20'), filterCode: 'last20', setsWebLink: false, fill: FILL_OTHER },
+];
+
+function meaningOf(label: string): LabelMeaning | undefined {
+  return LABELS.find((meaning) => meaning.texts.has(label));
+}
+
+/** The filter code a label asks for, or null (the link button, "6<", anything unknown). */
+export function filterCodeOfLabel(label: string): string | null {
+  return meaningOf(label)?.filterCode ?? null;
+}
+
+export function filterButtonFill(label: string): string {
+  return meaningOf(label)?.fill ?? FILL_OTHER;
+}
+
+/** Label of the link button, which shows an icon instead. */
+export const LINK_BUTTON_LABEL = 'icon';
+
+/**
+ * A tap on a bottom-row button. Search mode ends first; then a filter label asks for its band of the
+ * row's page, the link button opens the source's own page, and any other label ("6<") does nothing.
+ */
+export function tapFilterButton(main: MainController, label: string, isIcon: boolean, rowPageCode: string): void {
+  main.isSearch.value = false;
+  if (isIcon) {
+    const pageCode = main.earthQuakeType.value;
+    main.setWebLink(pageCode);
+    main.initializingEarthQuakeData(true, pageCode, '');
+    return;
+  }
+  const meaning = meaningOf(label);
+  if (!meaning) return;
+  if (meaning.setsWebLink) main.setWebLink(rowPageCode);
+  main.initializingEarthQuakeData(false, rowPageCode, meaning.filterCode);
+}
+
+// Names for the icon-only buttons that the translation table has no key for.
+const ACCESSIBLE_NAMES: Readonly<Record<'refresh' | 'exit' | 'closeSearch', Readonly<Record<string, string>>>> = {
+  refresh: { tr: 'Yenile', en: 'Refresh', ar: 'تحديث' },
+  exit: { tr: 'Çıkış', en: 'Exit', ar: 'خروج' },
+  closeSearch: { tr: 'Aramayı kapat', en: 'Close search', ar: 'إغلاق البحث' },
+};
+
+/** An accessible name in the language in force (reactive where the locale is read in a render). */
+export function accessibleName(name: keyof typeof ACCESSIBLE_NAMES): string {
+  const texts = ACCESSIBLE_NAMES[name];
+  return texts[currentLocale.value?.languageCode ?? 'tr'] ?? texts.en;
+}
