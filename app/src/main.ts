@@ -18,6 +18,7 @@ import { Languages } from '@/services/languages';
 import { registerTranslations } from '@/services/translation';
 import { CustomTheme } from '@/themes/my_theme';
 import MyApp from './my_app.vue';
+import { installNavigation } from './navigation_router';
 import { backgroundMessageHandler, pushEventHandlers } from './push_handlers';
 import { router } from './router';
 
@@ -25,6 +26,8 @@ import { router } from './router';
 // the status bar and the push services fall back or are skipped, with a line on the console.
 async function main(): Promise<void> {
   const app = createApp(MyApp).use(IonicVue).use(router);
+  // Screen changes asked for by controllers, and the system back key, go through the router.
+  installNavigation(app, router);
 
   try {
     setSelectedChannel(await SharedPreferencesHelper.readEarthquakeNotificationChannel());

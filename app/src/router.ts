@@ -1,15 +1,34 @@
-// Routes of the app. The home page is the hub; other screens are pushed over it.
+// Routes of the app. The home page is the hub; the detail map, settings and FAQ screens are pushed
+// over it and loaded on first use.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router';
+import { appShell } from '@/platform/app_shell';
 import MyHomePage from './my_home_page.vue';
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: MyHomePage },
-  // The detail map of one earthquake (EarthQuakeInternalMapScreen) goes here, pushed from the list
-  // with CustomPageRoute; the settings and question-and-answer screens follow the same way.
+  { path: '/', name: 'home', component: MyHomePage, meta: { home: true } },
+  // A new earthquake screen takes the place of the one on show by moving between these two
+  // addresses, so the outlet makes a fresh page and lets the old one go.
+  { path: '/home', name: 'home-next', component: MyHomePage, meta: { home: true } },
+  {
+    path: '/detail',
+    name: 'detail',
+    component: () => import('@/screens/earthquake_internal_map_screen/earthquake_internal_map_screen.vue'),
+  },
+  { path: '/settings', name: 'settings', component: () => import('@/screens/settings_screen.vue') },
+  { path: '/faq', name: 'faq', component: () => import('@/screens/question_answer_screen/question_answer_screen.vue') },
   // Any other address shows the home page rather than a blank outlet.
   { path: '/:unknown(.*)*', redirect: '/' },
 ];
+
+/** Whether a route shows the earthquake screen. */
+export function isHomeRoute(route: Pick<RouteLocationNormalizedLoaded, 'meta'>): boolean {
+  return route.meta.home === true;
+}
+
+// The shell hears the browser's back before the router, so it is made first (it catches the back
+// press on the earthquake screen, which must never leave the app).
+appShell();
 
 export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
 

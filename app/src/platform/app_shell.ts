@@ -112,23 +112,32 @@ export class DeviceAppShell implements AppShell {
   private isHeld: () => boolean = () => false;
   private popListener: ((event: PopStateEvent) => void) | null = null;
 
+  /**
+   * In a browser the shell starts listening to the history at once: it must hear the browser's back
+   * before the router does, and listeners of the same event run in the order they were added, so the
+   * app makes its shell before its router.
+   */
+  constructor() {
+    if (!Capacitor.isNativePlatform() && typeof window !== 'undefined') this.listenToBrowserBack();
+  }
+
   onBackKey(handler: () => void): () => void {
     const stopChain = registerInBackChain(handler);
-    if (Capacitor.isNativePlatform()) {
-      // With a listener in place the shell no longer steps back in the page's own history; it
-      // passes the press to the toolkit's back chain instead, which reaches `handler`.
-      const listening = App.addListener('backButton', () => {});
-      return () => {
-        stopChain();
-        void listening.then((handle) => handle.remove());
-      };
-    }
-    this.listenToBrowserBack();
+    if (!Capacitor.isNativePlatform()) return stopChain;
+    // With a listener in place the shell no longer steps back in the page's own history; it passes
+    // the press to the toolkit's back chain instead, which reaches `handler`.
+    const listening = App.addListener('backButton', () => {});
     return () => {
       stopChain();
-      if (this.popListener) window.removeEventListener('popstate', this.popListener, true);
-      this.popListener = null;
+      void listening.then((handle) => handle.remove());
     };
+  }
+
+  /** Stops listening to the browser's history (tests make shells of their own). */
+  dispose(): void {
+    if (this.popListener) window.removeEventListener('popstate', this.popListener);
+    this.popListener = null;
+    this.held = null;
   }
 
   holdBrowserBack(isHeld: () => boolean): void {
@@ -146,12 +155,10 @@ export class DeviceAppShell implements AppShell {
   }
 
   /**
-   * The browser's back leaves our entry for the one below it. Caught before the router sees it (a
-   * capture listener on the window runs before the router's own), the entry is put back and the
-   * press goes through the back chain like a phone's back key.
+   * The browser's back leaves our entry for the one below it. Caught before the router sees it, the
+   * entry is put back and the press goes through the back chain like a phone's back key.
    */
   private listenToBrowserBack(): void {
-    if (this.popListener) return;
     this.popListener = (event: PopStateEvent) => {
       const held = this.held;
       if (!held || !this.isHeld()) return;
@@ -165,7 +172,7 @@ export class DeviceAppShell implements AppShell {
       window.history.pushState(held.state, '', held.url);
       void runBackChain();
     };
-    window.addEventListener('popstate', this.popListener, true);
+    window.addEventListener('popstate', this.popListener);
   }
 
   async exitApp(closed: ClosedPageTexts): Promise<void> {
@@ -199,7 +206,7 @@ export class DeviceAppShell implements AppShell {
 
   async showToast(message: string): Promise<void> {
     // Loaded on first use, so that controllers importing this port stay loadable without a page.
-    const { toastController } = await import('@ionic/vue');
+    const { toastController } = await import('./toast');
     const toast = await toastController.create({ message, duration: TOAST_DURATION_MS, position: 'bottom' });
     await toast.present();
   }
