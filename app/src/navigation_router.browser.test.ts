@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-in pages for the router, made beside the test that routes between them */
 import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
