@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
-import { SettingsController } from '@/controllers/settings_controller';
+import type { SettingsController } from '@/controllers/settings_controller';
+import { MainController } from '@/controllers/main_controller';
 import { put, resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
@@ -26,7 +27,11 @@ async function until(check: () => boolean, what: string): Promise<void> {
 async function mountScreen(stored: Record<string, string> = {}): Promise<void> {
   backend = new MemoryPreferencesBackend(stored);
   setPreferencesBackend(backend);
-  settings = put(new SettingsController());
+  // The toolbar reads the home screen's controller; this one asks for no feed.
+  const main = new MainController();
+  main.onInit = () => {};
+  put(main);
+  settings = main.settingsController;
   await settings.getSettingsSharedPrefs();
   host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';

@@ -13,6 +13,8 @@ let main: MainController;
 let app: App | null = null;
 let host: HTMLElement;
 
+/** Bodies load on first use; the first load of the map's code can take a while on a cold dev server. */
+const LOADED = { timeout: 15_000 };
 const page = (name: string) => `${location.origin}/__web_page_view_test/${name}`;
 const frames = () => [...host.querySelectorAll('iframe')];
 
@@ -57,7 +59,7 @@ describe('web page view', () => {
   it('keeps one web view while shown, loads each new address into it, and starts anew after the list', async () => {
     await mountScreen();
     // The bodies may load on first use.
-    await expect.poll(() => frames().length).toBe(1);
+    await expect.poll(() => frames().length, LOADED).toBe(1);
     const [first] = frames();
     expect(first.src).toBe(page('fault'));
 
@@ -81,7 +83,7 @@ describe('web page view', () => {
     // A second record's page after returning to the list: a new view with that page.
     main.webLink.value = page('second-record');
     main.isWeb.value = true;
-    await expect.poll(() => frames().length).toBe(1);
+    await expect.poll(() => frames().length, LOADED).toBe(1);
     expect(frames()[0]).not.toBe(first);
     expect(frames()[0].src).toBe(page('second-record'));
   });
@@ -89,7 +91,7 @@ describe('web page view', () => {
   it('refuses a record link that is not http or https and says so', async () => {
     main.webLink.value = 'javascript:parent.__recordLinkRan = 1';
     await mountScreen();
-    await expect.poll(() => host.querySelector('.web-page-view [role="alert"]')).not.toBeNull();
+    await expect.poll(() => host.querySelector('.web-page-view [role="alert"]'), LOADED).not.toBeNull();
     const alert = host.querySelector('.web-page-view [role="alert"]');
     expect(alert?.textContent).toContain('only http and https addresses are shown');
     expect(frames()[0].getAttribute('src')).toBe('about:blank');
@@ -100,7 +102,7 @@ describe('web page view', () => {
     main.earthQuakeType.value = 'mapViewScreen';
     main.earthQuakeIntensity.value = 'last5';
     await mountScreen();
-    await expect.poll(() => host.querySelector('.map-overview-view .tremorix-map')).not.toBeNull();
+    await expect.poll(() => host.querySelector('.map-overview-view .tremorix-map'), LOADED).not.toBeNull();
     expect(frames()).toHaveLength(0);
   });
 });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
-import { find, resetRegistry } from '@/core/registry';
+import { MainController } from '@/controllers/main_controller';
+import { find, put, resetRegistry } from '@/core/registry';
 import { setHttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
@@ -38,15 +39,23 @@ function mountScreen(): void {
 const rows = () => [...host.querySelectorAll<HTMLIonAccordionElement>('ion-accordion')];
 const isOpen = (row: HTMLIonAccordionElement) => row.classList.contains('accordion-expanded');
 
+/** The toolbar reads the home screen's controller; this one asks for no feed. */
+function quietMainController(): void {
+  const main = new MainController();
+  main.onInit = () => {};
+  put(main);
+}
+
 beforeEach(() => {
   resetRegistry();
+  quietMainController();
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
   setPreferencesBackend(new MemoryPreferencesBackend({ location: 's:Turkish' }));
   requests = [];
   setHttpClient({
     get: async (url): Promise<HttpResponse> => {
-      requests.push(url);
+      if (new URL(url).pathname === '/sss/sss.json') requests.push(url);
       return { status: 200, parsed: true, body: QUESTIONS };
     },
   });
@@ -64,7 +73,7 @@ describe('QuestionAnswerScreen', () => {
   it('shows the questions collapsed in order; rows open independently, answers sanitised', async () => {
     mountScreen();
     await until(() => rows().length === 3, 'three rows');
-    expect(host.querySelector('.toolbar-title')?.textContent).toBe('SSS');
+    expect(host.querySelector('ion-title')?.textContent?.trim()).toBe('SSS');
     expect(rows().map((row) => row.querySelector('.faq-question')?.textContent)).toEqual(QUESTIONS.map((q) => q.soru));
     expect(rows().some(isOpen)).toBe(false);
 
