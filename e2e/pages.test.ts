@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** Stores texts the way the app's preferences store writes them ("s:" + the text) before the app loads. */
 async function store(page: Page, entries: Record<string, string>): Promise<void> {
@@ -10,14 +10,34 @@ async function store(page: Page, entries: Record<string, string>): Promise<void>
   }, entries);
 }
 
-async function openDrawerRow(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu-button').first().click();
-  const row = page.locator('button.custom-drawer-description-row-container', { hasText: title });
-  await expect(row).toBeVisible();
-  await row.click();
+/**
+ * The earthquake screen the user sees: the one under the middle of the page. A drawer choice puts a
+ * new screen in place of the old, which may stay in the document beneath it.
+ */
+async function topScreen(page: Page): Promise<Locator> {
+  const index = await page.evaluate(() => {
+    const shown = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.earthquake-screen');
+    return [...document.querySelectorAll('.earthquake-screen')].findIndex((screen) => screen === shown);
+  });
+  expect(index).toBeGreaterThanOrEqual(0);
+  return page.locator('.earthquake-screen').nth(index);
 }
 
-const pins = (page: Page) => page.locator('.map-overview-view .leaflet-marker-icon');
+async function openDrawerRow(page: Page, title: string): Promise<void> {
+  await (await topScreen(page)).locator('ion-menu-button').click();
+  const row = page.locator('ion-menu.menu-enabled button.custom-drawer-description-row-container', { hasText: title }).last();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** After a drawer choice: the new earthquake screen once its entrance is over. */
+async function shownScreen(page: Page): Promise<Locator> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return topScreen(page);
+}
+
+const pins = (screen: Locator) => screen.locator('.map-overview-view .leaflet-marker-icon');
 
 test.beforeEach(async ({ page }) => {
   await store(page, { locale: 'en_US', location: 'English' });
@@ -28,11 +48,12 @@ test('pages: the map view shows the latest 5 earthquakes as pins, then 10 after 
   await page.goto('/');
   await openDrawerRow(page, 'Map View');
   const records = (await (await overview).json()) as { yer: string; siddet: string; enlem: string; boylam: string }[];
-  await expect(pins(page)).toHaveCount(5);
+  const screen = await shownScreen(page);
+  await expect(pins(screen)).toHaveCount(5);
 
   // The camera fits the pins: every one of them lies inside the map.
-  const map = (await page.locator('.map-overview-view .tremorix-map').boundingBox())!;
-  for (const box of await pins(page).evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().toJSON()))) {
+  const map = (await screen.locator('.map-overview-view .tremorix-map').boundingBox())!;
+  for (const box of await pins(screen).evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().toJSON()))) {
     expect(box.x + box.width / 2).toBeGreaterThanOrEqual(map.x);
     expect(box.x + box.width / 2).toBeLessThanOrEqual(map.x + map.width);
     expect(box.y + box.height).toBeGreaterThanOrEqual(map.y);
@@ -40,16 +61,16 @@ test('pages: the map view shows the latest 5 earthquakes as pins, then 10 after 
   }
 
   // A tap on a pin shows the place, then the magnitude and the coordinates as the feed wrote them.
-  const first = pins(page).first();
+  const first = pins(screen).first();
   const place = await first.getAttribute('alt');
   const record = records.find((r) => r.yer === place)!;
   await first.click();
-  const popup = page.locator('.tremorix-info-window');
+  const popup = screen.locator('.tremorix-info-window');
   await expect(popup.locator('.tremorix-info-window__title')).toHaveText(record.yer);
   await expect(popup.locator('.tremorix-info-window__snippet')).toHaveText(`Şiddet: ${record.siddet}\n(${record.enlem},${record.boylam})`);
 
-  await page.getByRole('button', { name: 'Last 10', exact: true }).click();
-  await expect(pins(page)).toHaveCount(10);
+  await screen.getByRole('button', { name: 'Last 10', exact: true }).click();
+  await expect(pins(screen)).toHaveCount(10);
 });
 
 test("pages: a row of the largest earthquakes opens the record's own page in the home screen", async ({ page }) => {
@@ -57,16 +78,17 @@ test("pages: a row of the largest earthquakes opens the record's own page in the
   await page.goto('/');
   await openDrawerRow(page, 'Largest Earthquakes');
   const records = (await (await largest).json()) as { yer: string; link: string }[];
-  const row = page.locator('button.earthquake-row').nth(1);
+  const screen = await shownScreen(page);
+  const row = screen.locator('button.earthquake-row').nth(1);
   const place = (await row.locator('.row-title').textContent()) ?? '';
   const record = records.find((r) => r.yer === place)!;
   await row.click();
 
-  const frame = page.locator('.web-page-view iframe');
+  const frame = screen.locator('.web-page-view iframe');
   await expect(frame).toHaveAttribute('src', record.link);
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
-  await expect(page.frameLocator('.web-page-view iframe').getByText(place).first()).toBeVisible();
-  await expect(page.locator('button.earthquake-row')).toHaveCount(0);
+  await expect(frame.contentFrame().getByText(place).first()).toBeVisible();
+  await expect(screen.locator('button.earthquake-row')).toHaveCount(0);
 });
 
 test('pages: settings choices survive a reload', async ({ page }) => {
