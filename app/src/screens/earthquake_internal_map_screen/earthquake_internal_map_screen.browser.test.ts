@@ -197,7 +197,7 @@ describe('EarthQuakeInternalMapScreen', () => {
     // Refused from now on, with no stored position to fall back on.
     location.granted = false;
     await setPreferencesBackendEmpty();
-    ($('ion-button.refresh') as HTMLElement).click();
+    ($('button[data-icon="icon_refresh.svg"]') as HTMLElement).click();
     // The new sequence has asked (and been refused) ...
     await expect.poll(() => location.requests).toBe(1);
     await frames();
