@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -35,10 +39,147 @@ function feedHostForStarter(mode: string): Plugin {
   };
 }
 
+/**
+ * Ionic's Vue wrappers define every element they wrap when @ionic/vue loads, so any component used
+ * anywhere (a slider in the settings, a modal in a dialog) lands in the first chunk. This moves each
+ * definition into the app modules that import the wrapper, so a screen loaded later brings its own
+ * components; the overlay controllers load their element on first use (Ionic waits for the element
+ * to be defined before it creates an overlay). Build only: tests and the dev server keep Ionic as is.
+ */
+function ionicDefinitionsWhereUsed(): Plugin {
+  const indexPath = createRequire(import.meta.url).resolve('@ionic/vue');
+  const index = readFileSync(indexPath, 'utf8');
+  const modules = new Map<string, string>(); // local define function → module that exports it
+  for (const [, local, path] of index.matchAll(
+    /import \{ defineCustomElement(?: as (\w+\$\w+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g,
+  )) {
+    modules.set(local ?? 'defineCustomElement', path);
+  }
+  const wrappers = new Map<string, string>(); // wrapper component → module of its element
+  for (const [, name, define] of index.matchAll(
+    /const (Ion\w+) = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[\w-]+', (defineCustomElement(?:\$\w+)?)[,)]/g,
+  )) {
+    const path = modules.get(define);
+    if (path) wrappers.set(name, path);
+  }
+  const backButton = /(const IonBackButton = \/\*@__PURE__\*\/ defineComponent\(\(_, \{ attrs, slots \}\) => \{\s*)(defineCustomElement\$\w+)\(\);/;
+  const backButtonDefine = backButton.exec(index)?.[2];
+  if (backButtonDefine && modules.has(backButtonDefine)) wrappers.set('IonBackButton', modules.get(backButtonDefine) as string);
+
+  return {
+    name: 'tremorix-ionic-definitions-where-used',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (id === indexPath) {
+        return {
+          code: code
+            .replace(
+              /(const Ion\w+ = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[\w-]+', )(defineCustomElement(?:\$\w+)?)(?=[,)])/g,
+              (whole, head: string, define: string) => (modules.has(define) ? `${head}undefined` : whole),
+            )
+            .replace(backButton, '$1')
+            // The one wrapper not marked pure, so kept (with its element) though nothing uses tabs.
+            .replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')
+            .replace(/(createController\()(defineCustomElement\$\w+)(?=,)/g, (whole, head: string, define: string) => {
+              const path = modules.get(define);
+              return path ? `${head}() => { import('${path}').then((m) => m.defineCustomElement()); }` : whole;
+            }),
+          map: null,
+        };
+      }
+      if (id.includes('/node_modules/') || !/[\\/]app[\\/]src[\\/]/.test(id)) return null;
+      // A template tag whose wrapper is not imported would now stay an undefined element.
+      const unresolved = /resolveComponent\(\s*["'](ion-[\w-]+)["']/.exec(code);
+      if (unresolved) this.error(`${id}: <${unresolved[1]}> is used without importing its component from '@ionic/vue'`);
+      if (!code.includes('@ionic/vue')) return null;
+      const used = new Set<string>();
+      for (const [, names] of code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["']/g)) {
+        for (const part of names.split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '');
+          if (wrappers.has(name)) used.add(wrappers.get(name) as string);
+        }
+      }
+      if (used.size === 0) return null;
+      // One line, so the module's own lines keep their numbers.
+      const defines = [...used].map((path, i) => `import { defineCustomElement as __ionicDefine${i} } from '${path}'; __ionicDefine${i}();`);
+      return { code: defines.join(' ') + code, map: null };
+    },
+  };
+}
+
+/**
+ * Writes .br and .gz copies beside the build's text files (after the service worker is written), so
+ * the feed service sends a phone a third of the bytes without compressing on every request.
+ */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  return {
+    name: 'tremorix-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|mjs|css|html|svg|webmanifest|json)$/.test(file) || statSync(file).size < 1024) continue;
+          const bytes = readFileSync(file);
+          writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+/**
+ * Start-up needs a few modules that their packages load with import(): the web side of the
+ * preferences store (the stored channel is read before the first screen) and the gestures of the
+ * drawer and of the page outlet. Announced in index.html, they arrive beside the first chunk
+ * instead of one round trip after it.
+ */
+function preloadStartupImports(): Plugin {
+  const require = createRequire(import.meta.url);
+  const ionicComponents = dirname(require.resolve('@ionic/core/components/ion-menu.js'));
+  const preferences = dirname(require.resolve('@capacitor/preferences/package.json'));
+  const wanted = [join(preferences, 'dist/esm/web.js')];
+  for (const component of ['ion-menu.js', 'ion-router-outlet.js']) {
+    const code = readFileSync(join(ionicComponents, component), 'utf8');
+    for (const [, spec] of code.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) wanted.push(join(ionicComponents, spec));
+  }
+  return {
+    name: 'tremorix-preload-startup-imports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.values(context.bundle ?? {}).filter(
+          (chunk) => chunk.type === 'chunk' && !chunk.isEntry && chunk.moduleIds.some((id) => wanted.includes(id)),
+        );
+        return files.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     feedHostForStarter(mode),
+    ionicDefinitionsWhereUsed(),
+    preloadStartupImports(),
+    compressedCopies(),
     VitePWA({
       // A new version waits until every window of the old one is closed and takes over at the next
       // start: no skipWaiting, no clients.claim, no reload in the middle of use.

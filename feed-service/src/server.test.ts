@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './server';
 import { serviceSettingsFromEnv } from './service_settings';
@@ -11,6 +12,10 @@ mkdirSync(join(appDir, 'assets/images'), { recursive: true });
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tremorix</title>');
 writeFileSync(join(appDir, 'assets/index-DnftvQts.js'), 'console.log(1)');
 writeFileSync(join(appDir, 'assets/images/afad_logo.png'), 'png');
+// The compressed copies the build writes beside its text files.
+writeFileSync(join(appDir, 'assets/index-DnftvQts.js.br'), brotliCompressSync('console.log(1)'));
+writeFileSync(join(appDir, 'assets/index-DnftvQts.js.gz'), gzipSync('console.log(1)'));
+writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tremorix</title>'));
 
 describe('server', () => {
   it('answers the health check', async () => {
@@ -49,6 +54,20 @@ describe('server: the app, security headers, unknown paths', () => {
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toMatch(/^(no-referrer|strict-origin-when-cross-origin)$/);
+  });
+
+  it.each([
+    ['/assets/index-DnftvQts.js', 'br, gzip', 'br', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/index-DnftvQts.js', 'gzip', 'gzip', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/index-DnftvQts.js', 'identity', undefined, 'javascript', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'gzip, br', 'br', 'text/html', 'no-cache'],
+  ])('the build\'s compressed copy of %s for %s: %s', async (url, accepted, encoding, type, cache) => {
+    const res = await (await server).inject({ url, headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers.vary).toBe('Accept-Encoding');
   });
 
   it('the app page serves the app, not a CSP of our pages; a 404 names the path', async () => {

@@ -91,8 +91,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: appDir,
       prefix: '/',
       cacheControl: false,
+      // The build writes .br and .gz copies beside its text files; a client gets the smallest it accepts.
+      preCompressed: true,
       setHeaders(res, path) {
-        const name = relative(appDir, path).split(sep).join('/');
+        const name = relative(appDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '');
+        res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader('Cache-Control', hashedAsset.test(name) ? 'public, max-age=31536000, immutable' : name === 'index.html' ? 'no-cache' : 'public, max-age=3600');
       },
     });

@@ -66,8 +66,9 @@ describe('first feed request: index.html starter', () => {
     expect(run.started?.url).toBe(expected ?? undefined);
   });
 
-  it('asks the configured feed host, and only on the home address', () => {
+  it('asks the configured feed host, and only on the home addresses', () => {
     expect(runStarter({}, { host: 'https://feed.example' }).fetched).toEqual([feed('afad', 'https://feed.example')]);
+    expect(runStarter({}, { pathname: '/home' }).fetched).toEqual([feed('afad')]);
     expect(runStarter({}, { pathname: '/settings' }).fetched).toEqual([]);
   });
 });
