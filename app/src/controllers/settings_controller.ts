@@ -141,6 +141,17 @@ export class SettingsController implements Controller {
   }
 
   /**
+   * The notifications switch. Switching on also brings the threshold back to the chosen minimum:
+   * a start with notifications off left 10.0 there, and the user would otherwise receive nothing
+   * until the slider moved again.
+   */
+  async setNotificationOn(on: boolean): Promise<void> {
+    this.isNotificationOn.value = on;
+    await this.setSharedPreferencesSettingsData('isNotificationActive', on);
+    if (on) await SharedPreferencesHelper.writeNotificationLevel(this.minMagnitude.value);
+  }
+
+  /**
    * A change event of the magnitude slider at `position`. A half step becomes `minMagnitude` and is
    * written under both `minEarthQuakeMangitude` and `notificationLevel`, also when it is the value
    * already held; any other position changes and writes nothing.

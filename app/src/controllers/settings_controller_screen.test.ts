@@ -22,6 +22,24 @@ afterEach(() => {
   setSelectedChannel('afad');
 });
 
+describe('settings: the notifications switch', () => {
+  it('off writes the flag only; on again restores the threshold that a start with notifications off replaced', async () => {
+    await settings.getSettingsSharedPrefs();
+    await settle();
+    expect(backend.entries.get('notificationLevel')).toBe('d:10');
+
+    await settings.setNotificationOn(false);
+    expect(backend.entries.get('isNotificationActive')).toBe('b:false');
+    expect(backend.entries.get('notificationLevel')).toBe('d:10');
+
+    settings.minMagnitude.value = 5.5;
+    await settings.setNotificationOn(true);
+    expect(settings.isNotificationOn.value).toBe(true);
+    expect(backend.entries.get('isNotificationActive')).toBe('b:true');
+    expect(backend.entries.get('notificationLevel')).toBe('d:5.5');
+  });
+});
+
 describe('settings: the magnitude slider', () => {
   it.each([
     [4.0, 4.0],
