@@ -211,6 +211,7 @@ describe('selectDrawerTab: pages', () => {
   });
 
   it('matches the titles of the language in force', async () => {
+    vi.spyOn(NetmeraHelper, 'updateUser').mockResolvedValue();
     setLocale('ar', 'SA');
     await main.selectDrawerTab(1, false, t('depremler_kandilli'));
     expect(page().page).toBe('kandilli');
