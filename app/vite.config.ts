@@ -236,6 +236,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2020',
+    // Every browser the app supports follows <link rel="modulepreload"> itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules claim side effects they do not have; without this
       // the whole library lands in the first chunk.

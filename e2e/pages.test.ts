@@ -24,7 +24,7 @@ async function topScreen(page: Page): Promise<Locator> {
 }
 
 async function openDrawerRow(page: Page, title: string): Promise<void> {
-  await (await topScreen(page)).locator('ion-menu-button').click();
+  await (await topScreen(page)).locator('button.menu-button').click();
   const row = page.locator('ion-menu.menu-enabled button.custom-drawer-description-row-container', { hasText: title }).last();
   await expect(row).toBeVisible();
   await row.click();

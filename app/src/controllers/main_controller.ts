@@ -17,7 +17,6 @@ import {
   toRecords,
   webLinkFor,
 } from '@/controllers/main_controller_feed';
-import * as position from '@/controllers/main_controller_position';
 import * as back from '@/controllers/main_controller_back';
 import * as drawer from '@/controllers/main_controller_drawer';
 import * as whistle from '@/controllers/main_controller_whistle';
@@ -31,6 +30,8 @@ import { setLocale } from '@/services/translation';
 export { settingsController } from '@/controllers/settings_controller';
 
 export type { DevicePosition };
+
+const positionModule = () => import('@/controllers/main_controller_position');
 
 function logStoreError(key: string): (error: unknown) => void {
   return (error) => console.error(`Could not store ${key}`, error);
@@ -247,21 +248,22 @@ export class MainController implements Controller {
     this.searchResults.value = [];
   }
 
-  // The user's position and distance: main_controller_position.
-  getCurrentLocationSharedPreferences(): Promise<void> {
-    return position.getCurrentLocationSharedPreferences(this);
+  // The user's position and distance: main_controller_position, loaded with the detail map that
+  // first needs it (the location service stays out of the first screen's code).
+  async getCurrentLocationSharedPreferences(): Promise<void> {
+    return (await positionModule()).getCurrentLocationSharedPreferences(this);
   }
 
-  getCurrentLocation(): Promise<DevicePosition | null> {
-    return position.getCurrentLocation(this);
+  async getCurrentLocation(): Promise<DevicePosition | null> {
+    return (await positionModule()).getCurrentLocation(this);
   }
 
-  setCurrentLocationSharedPreferences(): Promise<void> {
-    return position.setCurrentLocationSharedPreferences(this);
+  async setCurrentLocationSharedPreferences(): Promise<void> {
+    return (await positionModule()).setCurrentLocationSharedPreferences(this);
   }
 
-  calculateDistanceBetweenTwoLocationsInKms(record: EarthquakeRecord): Promise<EarthquakeRecord> {
-    return position.calculateDistanceBetweenTwoLocationsInKms(this, record);
+  async calculateDistanceBetweenTwoLocationsInKms(record: EarthquakeRecord): Promise<EarthquakeRecord> {
+    return (await positionModule()).calculateDistanceBetweenTwoLocationsInKms(this, record);
   }
 
   // The emergency whistle: main_controller_whistle.
