@@ -50,28 +50,28 @@ function infoWindowContent(title: string, snippet: string | undefined): HTMLElem
   return root;
 }
 
-function leafletMarker(spec: MapMarker): L.Marker {
-  const { width, height } = spec.icon;
-  const anchor = spec.anchor ?? ICON_ANCHOR;
-  const info = spec.infoWindow?.anchor ?? INFO_WINDOW_ANCHOR;
+function leafletMarker(item: MapMarker): L.Marker {
+  const { width, height } = item.icon;
+  const anchor = item.anchor ?? ICON_ANCHOR;
+  const info = item.infoWindow?.anchor ?? INFO_WINDOW_ANCHOR;
   const icon = L.icon({
-    iconUrl: spec.icon.url,
+    iconUrl: item.icon.url,
     iconSize: [width, height],
     iconAnchor: [anchor.x * width, anchor.y * height],
     // Leaflet measures the popup's point from the icon anchor.
     popupAnchor: [(info.x - anchor.x) * width, (info.y - anchor.y) * height],
     className: 'tremorix-marker',
   });
-  const marker = L.marker(toLeaflet(spec.position), {
+  const marker = L.marker(toLeaflet(item.position), {
     icon,
-    opacity: spec.alpha ?? 1,
-    zIndexOffset: spec.zIndex ?? 0,
+    opacity: item.alpha ?? 1,
+    zIndexOffset: item.zIndex ?? 0,
     draggable: false,
-    keyboard: Boolean(spec.infoWindow),
-    alt: spec.infoWindow?.title ?? '',
+    keyboard: Boolean(item.infoWindow),
+    alt: item.infoWindow?.title ?? '',
   });
-  if (spec.infoWindow) {
-    marker.bindPopup(infoWindowContent(spec.infoWindow.title, spec.infoWindow.snippet), {
+  if (item.infoWindow) {
+    marker.bindPopup(infoWindowContent(item.infoWindow.title, item.infoWindow.snippet), {
       closeButton: false,
       className: 'tremorix-popup',
     });
@@ -79,14 +79,14 @@ function leafletMarker(spec: MapMarker): L.Marker {
   return marker;
 }
 
-function leafletPolyline(spec: MapPolyline): L.Polyline {
-  return L.polyline(spec.points.map(toLeaflet), {
-    color: spec.color,
-    weight: spec.width,
+function leafletPolyline(item: MapPolyline): L.Polyline {
+  return L.polyline(item.points.map(toLeaflet), {
+    color: item.color,
+    weight: item.width,
     opacity: 1,
     lineCap: 'butt',
     lineJoin: 'miter',
-    dashArray: dashArrayOf(spec.pattern, spec.width),
+    dashArray: dashArrayOf(item.pattern, item.width),
     // Taps go through to the map, as they do on a phone's map for a line that does not consume them.
     interactive: false,
     smoothFactor: 0,
@@ -94,7 +94,7 @@ function leafletPolyline(spec: MapPolyline): L.Polyline {
 }
 
 /** Layers kept by id and replaced only when their description changes. */
-class LayerSet<Spec extends { id: string; visible?: boolean }, Layer extends L.Layer> {
+class LayerSet<Item extends { id: string; visible?: boolean }, Layer extends L.Layer> {
   private readonly layers = new Map<string, { key: string; layer: Layer }>();
 
   /**
@@ -103,7 +103,7 @@ class LayerSet<Spec extends { id: string; visible?: boolean }, Layer extends L.L
    */
   constructor(
     private readonly map: L.Map,
-    private readonly make: (spec: Spec) => Layer,
+    private readonly make: (item: Item) => Layer,
     private readonly carry: (old: Layer) => ((next: Layer) => void) | undefined = () => undefined,
   ) {}
 
@@ -111,7 +111,7 @@ class LayerSet<Spec extends { id: string; visible?: boolean }, Layer extends L.L
     return this.layers.get(id)?.layer;
   }
 
-  set(specs: readonly Spec[]): void {
+  set(specs: readonly Item[]): void {
     const wanted = new Map(specs.filter((s) => s.visible !== false).map((s) => [s.id, s]));
     for (const [id, entry] of this.layers) {
       if (!wanted.has(id)) {
@@ -119,11 +119,11 @@ class LayerSet<Spec extends { id: string; visible?: boolean }, Layer extends L.L
         this.layers.delete(id);
       }
     }
-    for (const [id, spec] of wanted) {
-      const key = JSON.stringify(spec);
+    for (const [id, item] of wanted) {
+      const key = JSON.stringify(item);
       const entry = this.layers.get(id);
       if (entry?.key === key) continue;
-      const layer = this.make(spec);
+      const layer = this.make(item);
       const handOn = entry ? this.carry(entry.layer) : undefined;
       entry?.layer.remove();
       layer.addTo(this.map);
