@@ -111,8 +111,8 @@ class LayerSet<Item extends { id: string; visible?: boolean }, Layer extends L.L
     return this.layers.get(id)?.layer;
   }
 
-  set(specs: readonly Item[]): void {
-    const wanted = new Map(specs.filter((s) => s.visible !== false).map((s) => [s.id, s]));
+  set(items: readonly Item[]): void {
+    const wanted = new Map(items.filter((s) => s.visible !== false).map((s) => [s.id, s]));
     for (const [id, entry] of this.layers) {
       if (!wanted.has(id)) {
         entry.layer.remove();
