@@ -258,12 +258,13 @@ async function benchScroll(browser: Browser) {
   const { max } = await metrics();
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  // Touch flicks of at most 600 px at 2400 px/s, as a thumb scrolls, until the end, then back.
+  // Scroll gestures of 600 px at 2400 px/s, about a thumb's flick, until the end, then back. They are
+  // wheel gestures: headless Chromium does not scroll for synthesized touch gestures.
   const flickUntil = async (down: boolean) => {
     for (let i = 0; i < 400; i++) {
       const { top } = await metrics();
       if (down ? top >= max - 1 : top <= 0) return;
-      await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: down ? -600 : 600, speed: 2400, gestureSourceType: 'touch', preventFling: true });
+      await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: down ? -600 : 600, speed: 2400, gestureSourceType: 'mouse' });
     }
   };
   await flickUntil(true);
