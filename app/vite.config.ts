@@ -152,7 +152,7 @@ function preloadStartupImports(): Plugin {
   const wanted = [join(preferences, 'dist/esm/web.js')];
   for (const component of ['ion-menu.js', 'ion-router-outlet.js']) {
     const code = readFileSync(join(ionicComponents, component), 'utf8');
-    for (const [, spec] of code.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) wanted.push(join(ionicComponents, spec));
+    for (const [, chunk] of code.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) wanted.push(join(ionicComponents, chunk));
   }
   return {
     name: 'tremorix-preload-startup-imports',

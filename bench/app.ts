@@ -322,8 +322,8 @@ function benchBundle() {
     if (initial.has(file)) return;
     initial.add(file);
     const code = readFileSync(file, 'utf8');
-    for (const [, spec] of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g)) {
-      visit(resolve(file, '..', spec));
+    for (const [, specifier] of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+      visit(resolve(file, '..', specifier));
     }
   };
   visit(local(entry));
