@@ -27,6 +27,9 @@ export default defineConfig({
         optimizeDeps: { include: ['@ionic/vue', '@ionic/vue-router', 'vue-router', '@tanstack/vue-virtual'] },
         test: {
           name: 'browser',
+          // A screen's first dynamic import is transformed on demand; on a loaded machine that alone
+          // can outlast the default one-second poll.
+          expect: { poll: { timeout: 10_000 } },
           include: ['app/src/**/*.browser.test.ts'],
           browser: {
             enabled: true,
