@@ -1,35 +1,19 @@
-import { IonApp, IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
+import type { App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { put, resetRegistry } from '@/core/registry';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import EarthQuakeScreen from './earthquake_screen.vue';
+import { mountEarthQuakeScreen, settle } from './screen_test_support';
 
 let main: MainController;
 let app: App | null = null;
 let host: HTMLElement;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await nextTick();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
-  }
-}
-
 async function mountScreen(): Promise<void> {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  app = createApp({ render: () => h(IonApp, () => h(EarthQuakeScreen)) });
-  app.use(IonicVue).mount(host);
-  await customElements.whenDefined('ion-content');
-  // Let the stored settings finish loading before a test changes one.
-  await main.settingsController.getSettingsSharedPrefs();
-  await settle();
+  ({ host, app } = await mountEarthQuakeScreen(main));
 }
 
 const logo = () => host.querySelector<HTMLImageElement>('img.source-logo');

@@ -1,7 +1,6 @@
-import { IonApp, IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { createApp, h, nextTick, type App } from 'vue';
+import type { App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import '@/themes/my_theme.css';
@@ -12,7 +11,7 @@ import { setSelectedChannel } from '@/core/selected_channel';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import EarthQuakeScreen from './earthquake_screen.vue';
+import { mountEarthQuakeScreen, settle } from './screen_test_support';
 
 let main: MainController;
 let app: App | null = null;
@@ -20,22 +19,8 @@ let host: HTMLElement;
 let fetches: [boolean, string, string][];
 let webLinks: string[];
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await nextTick();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
-  }
-}
-
 async function mountScreen(): Promise<void> {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  app = createApp({ render: () => h(IonApp, () => h(EarthQuakeScreen)) });
-  app.use(IonicVue).mount(host);
-  await customElements.whenDefined('ion-content');
-  await main.settingsController.getSettingsSharedPrefs();
-  await settle();
+  ({ host, app } = await mountEarthQuakeScreen(main));
 }
 
 function unmountScreen(): void {
