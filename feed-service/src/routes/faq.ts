@@ -2,6 +2,7 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { sendCompressed } from './compression';
 import { JSON_TYPE } from './feed';
 import { oneOf } from './query';
 import type { RoutePlugin } from './route_plugin';
@@ -29,12 +30,12 @@ export function readFaq(code: string, dir: string = faqDir): Question[] {
 
 export const faqRoutes: RoutePlugin = async (app) => {
   const names = Object.keys(FAQ_LANGUAGES) as LanguageName[];
-  // Bodies made once: the lists never change while the service runs.
-  const bodies = new Map(names.map((name) => [name, Buffer.from(JSON.stringify(readFaq(FAQ_LANGUAGES[name])))]));
+  // Bodies made once: the lists never change while the service runs (so each is compressed once).
+  const bodies = Object.fromEntries(names.map((name) => [name, Buffer.from(JSON.stringify(readFaq(FAQ_LANGUAGES[name])))])) as Record<LanguageName, Buffer>;
 
   app.get('/sss/sss.json', async (request, reply) => {
     const lang = oneOf(request.query, 'lang', names);
     reply.header('Access-Control-Allow-Origin', '*');
-    return reply.type(JSON_TYPE).send(bodies.get(lang));
+    return sendCompressed(request, reply.type(JSON_TYPE), bodies[lang]);
   });
 };

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FeedProvider } from '../feed/provider';
 import type { FeedRecord } from '../feed/record';
@@ -87,6 +88,51 @@ describe('feed routes: answers', () => {
     await app.inject({ url: '/afad-php?usgs=1' });
     expect(shared[0].link).toBe('/afad-php/shakemap/a');
     await app.close();
+  });
+});
+
+describe('feed routes: compressed answers', () => {
+  // Enough records that the list is worth compressing.
+  const many = Array.from({ length: 60 }, (_, i) => record((2 + (i % 30) / 10).toFixed(1), `09:${String(i).padStart(2, '0')}:00`));
+  const server = buildServer({
+    appDir: APP,
+    provider: fakeProvider({
+      latest: async () => many,
+      shakeMaps: async () => many.map((r) => ({ ...r, link: '/afad-php/shakemap/a' })),
+      headersFor: (): Record<string, string> => ({ 'X-Feed-Age': '3' }),
+    }),
+  });
+  afterAll(async () => (await server).close());
+  const url = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0.5, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" → %s, the same list and headers', async (accept, coding, decode) => {
+    const res = await (await server).inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers).toMatchObject({
+      vary: 'Accept-Encoding',
+      'content-type': 'text/plain; charset=utf-8',
+      'access-control-allow-origin': '*',
+      'x-feed-age': '3',
+    });
+    expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(many);
+  });
+
+  it.each([
+    ['/afad-php?usgs=1', 'gzip'],
+    ['/sss/sss.json?lang=English', 'gzip'],
+    ['/buyuk/afad.json', undefined],
+    ['/depremler?type=faq', undefined],
+  ])('%s: Content-Encoding %s (small bodies go as they are), the same bytes either way', async (path, coding) => {
+    const plain = await (await server).inject({ url: path });
+    const res = await (await server).inject({ url: path, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toBe(coding && 'Accept-Encoding');
+    expect((coding ? gunzipSync(res.rawPayload) : res.rawPayload).equals(plain.rawPayload)).toBe(true);
   });
 });
 

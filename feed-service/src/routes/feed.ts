@@ -1,10 +1,11 @@
 // The earthquake feeds the app requests: the source lists with their magnitude bands, the map
 // overview, the intensity-map list and the largest earthquakes.
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jsonBodyFor } from '../feed/cache';
 import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
 import { INTENSITIES, inBand, type FeedRecord } from '../feed/record';
+import { sendCompressed } from './compression';
 import { linkOrigin, withAbsoluteLinks } from './links';
 import { BadParameterError, oneOf, param } from './query';
 import type { RoutePlugin } from './route_plugin';
@@ -16,19 +17,30 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** The map overview asks for `type=afad%27`: AFAD's list, decoded as the type "afad'". */
 export const MAP_OVERVIEW_TYPE = "afad'";
 const TYPES = [...SOURCE_CODES, 'faq'] as const;
+const EMPTY_LIST = Buffer.from('[]');
 
-/** Answers a list: the provider's headers for it (live mode: its age), public to any origin. */
+/**
+ * Answers a list: the provider's headers for it (live mode: its age), public to any origin,
+ * compressed when the client accepts it. `body` should be made once per list (`jsonBodyFor`), so
+ * that its compressed bytes are made once too.
+ */
 export function sendList(
+  request: FastifyRequest,
   reply: FastifyReply,
   provider: FeedProvider,
   list: readonly object[],
-  body: string | Buffer,
+  body: Buffer,
   type: string,
-): FastifyReply {
+): Promise<FastifyReply> {
   reply.headers(provider.headersFor?.(list) ?? {});
   // Read-only public data without cookies: a phone shell's own origin may read it.
   reply.header('Access-Control-Allow-Origin', '*');
-  return reply.type(type).send(body);
+  return sendCompressed(request, reply.type(type), body);
+}
+
+/** The list with our own links made absolute for `origin`: one body per list and origin. */
+function linkedBody(list: readonly object[], origin: string | undefined): Buffer {
+  return jsonBodyFor(list, `links ${origin ?? ''}`, () => withAbsoluteLinks(list, origin));
 }
 
 /** The list of a magnitude band; the bands themselves are the record's rule. */
@@ -43,13 +55,13 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin }) =
     const type = param(q, 'type');
     if (type === MAP_OVERVIEW_TYPE) {
       const list = await provider.mapOverview();
-      return sendList(reply, provider, list, jsonBodyFor(list, 'all', () => list), TEXT);
+      return sendList(request, reply, provider, list, jsonBodyFor(list, 'all', () => list), TEXT);
     }
-    if (type === 'faq') return sendList(reply, provider, [], '[]', TEXT);
+    if (type === 'faq') return sendList(request, reply, provider, [], EMPTY_LIST, TEXT);
     const source = oneOf(q, 'type', TYPES) as SourceCode;
     const intensity = oneOf(q, 'intensity', INTENSITIES);
     const list = await provider.latest(source);
-    return sendList(reply, provider, list, jsonBodyFor(list, intensity, () => band(list, intensity)), TEXT);
+    return sendList(request, reply, provider, list, jsonBodyFor(list, intensity, () => band(list, intensity)), TEXT);
   });
 
   app.get('/afad-php', async (request, reply) => {
@@ -59,12 +71,12 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin }) =
     }
     const list = await provider.shakeMaps();
     const origin = linkOrigin(request, publicOrigin);
-    return sendList(reply, provider, list, JSON.stringify(withAbsoluteLinks(list, origin)), JSON_TYPE);
+    return sendList(request, reply, provider, list, linkedBody(list, origin), JSON_TYPE);
   });
 
   app.get('/buyuk/afad.json', async (request, reply) => {
     const list = await provider.largest();
     const origin = linkOrigin(request, publicOrigin);
-    return sendList(reply, provider, list, JSON.stringify(withAbsoluteLinks(list, origin)), JSON_TYPE);
+    return sendList(request, reply, provider, list, linkedBody(list, origin), JSON_TYPE);
   });
 };
