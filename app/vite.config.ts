@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // First path segments of the services the app talks to on its own origin (the feed service in
@@ -26,16 +26,52 @@ const SERVICE_SEGMENTS = [
   'firebase-cloud-messaging-push-scope',
 ];
 
+const FIRST_SCREEN_SLOT = '<script>/* first screen */</script>';
+
 /**
- * Hands index.html's first-request starter the feed host, with the rule config.ts applies (trimmed,
- * no trailing slash); "" means the origin that served the page.
+ * Builds src/first_screen/inline.ts into index.html's head: it must run before any file arrives,
+ * so it cannot be a file of its own. It gets the feed host with the rule config.ts applies
+ * (trimmed, no trailing slash; "" means the origin that served the page). Built once per run.
  */
-function feedHostForStarter(mode: string): Plugin {
-  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
-  const host = (env.VITE_FEED_HOST ?? '').trim().replace(/\/+$/, '');
+function firstScreenStarter(mode: string): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  let code: Promise<string> | undefined;
+  const buildStarter = async (): Promise<string> => {
+    const env = loadEnv(mode, root, 'VITE_');
+    const host = (env.VITE_FEED_HOST ?? '').trim().replace(/\/+$/, '');
+    const result = await build({
+      configFile: false,
+      root,
+      mode,
+      logLevel: 'warn',
+      publicDir: false,
+      resolve: { alias: { '@': join(root, 'src') } },
+      define: { __TREMORIX_FEED_HOST__: JSON.stringify(host) },
+      build: {
+        write: false,
+        target: 'es2020',
+        minify: true,
+        copyPublicDir: false,
+        lib: { entry: join(root, 'src/first_screen/inline.ts'), formats: ['iife'], name: 'tremorixFirstScreen' },
+      },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
+    const chunk = outputs[0]?.output.find((item) => item.type === 'chunk');
+    if (!chunk?.code) throw new Error('the first screen starter built to nothing');
+    // A "</script" inside the code would end the element early.
+    return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
+  };
   return {
-    name: 'tremorix-feed-host',
-    transformIndexHtml: (html) => html.replace('"%TREMORIX_FEED_HOST%"', JSON.stringify(host)),
+    name: 'tremorix-first-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(FIRST_SCREEN_SLOT)) throw new Error('index.html has no first screen slot');
+        code ??= buildStarter();
+        const script = await code;
+        return html.replace(FIRST_SCREEN_SLOT, () => `<script>${script}</script>`);
+      },
+    },
   };
 }
 
@@ -176,7 +212,7 @@ function preloadStartupImports(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    feedHostForStarter(mode),
+    firstScreenStarter(mode),
     ionicDefinitionsWhereUsed(),
     preloadStartupImports(),
     compressedCopies(),

@@ -102,11 +102,11 @@ test('foundation: a reload within two minutes answers from the stored feed, with
   const feedRequests = recordFeedRequests(page);
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
-  const firstPlaces = await page.locator('.row-title').allTextContents();
+  const firstPlaces = await page.locator('#app .row-title').allTextContents();
 
   await page.reload();
   await expect(rows(page).first()).toBeVisible();
-  expect(await page.locator('.row-title').allTextContents()).toEqual(firstPlaces);
+  expect(await page.locator('#app .row-title').allTextContents()).toEqual(firstPlaces);
   expect(feedRequests).toEqual([FIRST_FEED_REQUEST]);
 });
 

@@ -50,13 +50,13 @@ test('installable: manifest with name, colours, standalone display, start addres
 
 test('offline: after a first visit the app itself starts, its list answered from the two-minute cache', async ({ page, context }) => {
   await firstVisit(page);
-  const places = await page.locator('.row-title').allTextContents();
+  const places = await page.locator('#app .row-title').allTextContents();
 
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Tremorix');
   await expect(rows(page).first()).toBeVisible();
-  expect(await page.locator('.row-title').allTextContents()).toEqual(places);
+  expect(await page.locator('#app .row-title').allTextContents()).toEqual(places);
 });
 
 test('offline: where a fresh request is needed the translated network error shows in the app', async ({ page, context }) => {

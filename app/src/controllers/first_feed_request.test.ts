@@ -1,9 +1,11 @@
 // The first feed request of the start-up, begun by index.html's starter before the app's code has
 // loaded and adopted by the MainController's first feed request.
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
 import { mainController } from '@/controllers/main_controller';
+import { feedUrl } from '@/controllers/main_controller_feed';
+import { firstFeed, firstRecords, startFirstScreen, type StarterWindow } from '@/first_screen/first_screen';
+import { feedCacheKeys } from '@/helpers/shared_preferences_helper';
 import { resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import { adoptStartedGet, FetchHttpClient, HttpError, setHttpClient, type HttpClient } from '@/platform/http';
@@ -14,37 +16,26 @@ const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 const feed = (channel: string, host = ORIGIN) =>
   `${host}/depremler?type=${channel}&intensity=all&packageName=com.zerbant.tremorix`;
 
-const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
-const starter = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+const body = '[{"yer":"Sındırgı (Balıkesir)","siddet":"4.2","tarih":"10.01.2026","saat":"11:58:03"}]';
 
-interface StarterRun {
-  fetched: string[];
-  started: { url: string } | undefined;
-}
-
-/** Runs the starter as the page would, over a storage of raw CapacitorStorage values. */
-function runStarter(
-  stored: Record<string, string>,
-  { now = T0, pathname = '/', host = '' }: { now?: number; pathname?: string; host?: string } = {},
-): StarterRun {
+/** A page's window as the starter sees it, over a storage of raw CapacitorStorage values. */
+function fakeWindow(stored: Record<string, string>, { pathname = '/', answer = new Response('[]') } = {}) {
   const fetched: string[] = [];
-  const fetch = (url: string) => {
-    fetched.push(url);
-    return Promise.resolve(new Response('[]'));
-  };
-  const window: Record<string, unknown> = { fetch, AbortController };
-  runInNewContext(starter.replace('"%TREMORIX_FEED_HOST%"', JSON.stringify(host)), {
-    window,
-    fetch,
-    AbortController,
+  const win: StarterWindow = {
     location: { origin: ORIGIN, pathname },
     localStorage: { getItem: (key: string) => stored[key] ?? null },
-    Date: { now: () => now },
-  });
-  return { fetched, started: window.__tremorixStartedFeed as { url: string } | undefined };
+    document: { readyState: 'complete', getElementById: () => null } as unknown as Document,
+    innerHeight: 800,
+    fetch: ((url: string) => {
+      fetched.push(url);
+      return Promise.resolve(answer);
+    }) as typeof fetch,
+    AbortController,
+  };
+  return { win, fetched, started: () => win.__tremorixStartedFeed as { url: string; response: Promise<Response> } | undefined };
 }
 
-describe('first feed request: index.html starter', () => {
+describe('first feed request: the starter in index.html', () => {
   const channel = 'CapacitorStorage.notificationChannel';
   const time = (code: string) => `CapacitorStorage.last_fetched_time_${code}_all`;
 
@@ -61,15 +52,59 @@ describe('first feed request: index.html starter', () => {
     ['an unreadable stamp reads as 0', { [time('afad')]: 'i:soon' }, feed('afad')],
     ['a stamp stored as text reads as 0', { [time('afad')]: `s:${T0}` }, feed('afad')],
   ])('%s', (_, stored, expected) => {
-    const run = runStarter(stored);
-    expect(run.fetched).toEqual(expected === null ? [] : [expected]);
-    expect(run.started?.url).toBe(expected ?? undefined);
+    const page = fakeWindow(stored);
+    startFirstScreen(page.win, '', T0);
+    expect(page.fetched).toEqual(expected === null ? [] : [expected]);
+    expect(page.started()?.url).toBe(expected ?? undefined);
   });
 
   it('asks the configured feed host, and only on the home addresses', () => {
-    expect(runStarter({}, { host: 'https://feed.example' }).fetched).toEqual([feed('afad', 'https://feed.example')]);
-    expect(runStarter({}, { pathname: '/home' }).fetched).toEqual([feed('afad')]);
-    expect(runStarter({}, { pathname: '/settings' }).fetched).toEqual([]);
+    const run = (host: string, pathname: string) => {
+      const page = fakeWindow({}, { pathname });
+      startFirstScreen(page.win, host, T0);
+      return page.fetched;
+    };
+    expect(run('https://feed.example', '/')).toEqual([feed('afad', 'https://feed.example')]);
+    expect(run('', '/home')).toEqual([feed('afad')]);
+    expect(run('', '/settings')).toEqual([]);
+  });
+
+  it('asks exactly what the app asks, and reads the cache pair the app writes', () => {
+    expect(firstFeed({ getItem: () => null }, T0, config.feedServiceUrl)).toEqual({ kind: 'ask', url: feedUrl('afad', 'all') });
+    for (const code of ['afad', 'kandilli', 'emsc']) {
+      const { time: stamp, data } = feedCacheKeys(code, 'all');
+      const stored: Record<string, string> = {
+        [channel]: `s:${code}`,
+        [`CapacitorStorage.${stamp.key}`]: `i:${T0}`,
+        [`CapacitorStorage.${data.key}`]: `s:${body}`,
+      };
+      expect(firstFeed({ getItem: (key) => stored[key] ?? null }, T0, ORIGIN)).toEqual({ kind: 'cached', body });
+      const url = (firstFeed({ getItem: (key) => (key === channel ? `s:${code}` : null) }, T0, config.feedServiceUrl) as { url: string }).url;
+      expect(url).toBe(feedUrl(code, 'all'));
+    }
+  });
+
+  it('hands on an answer the app reads in full: body, status and media type', async () => {
+    const page = fakeWindow({}, { answer: new Response(body, { headers: { 'content-type': 'application/json' } }) });
+    startFirstScreen(page.win, '', T0);
+    const handed = await page.started()?.response;
+    expect(handed?.headers.get('content-type')).toBe('application/json');
+    expect(await handed?.text()).toBe(body);
+    const failed = fakeWindow({}, { answer: new Response('', { status: 503 }) });
+    startFirstScreen(failed.win, '', T0);
+    expect((await failed.started()?.response)?.status).toBe(503);
+  });
+
+  it.each<[string, string, number | null]>([
+    ['records sorted newest first', `[{"tarih":"10.01.2026","saat":"09:00:00"},{"tarih":"10.01.2026","saat":"11:00:00"}]`, 2],
+    ['an empty list', '[]', 0],
+    ['no JSON', '<html>', null],
+    ['not an array', '{"yer":"x"}', null],
+    ['an entry that is no record', '[{"yer":"x"}, 3]', null],
+  ])('reads the answer as the list would: %s', (_, text, count) => {
+    const records = firstRecords(text);
+    expect(records?.length ?? null).toBe(count);
+    if (count === 2) expect(records?.[0].saat).toBe('11:00:00');
   });
 });
 
@@ -89,8 +124,6 @@ function leaveStarted(url: string, response: Promise<Response>): AbortController
   vi.stubGlobal('window', { __tremorixStartedFeed: { url, response, abort } });
   return abort;
 }
-
-const body = '[{"yer":"Sındırgı (Balıkesir)","siddet":"4.2","tarih":"10.01.2026","saat":"11:58:03"}]';
 
 describe('first feed request: adoption', () => {
   let http: ReturnType<typeof fetchCounter>;

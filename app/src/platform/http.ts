@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { STARTED_FEED } from '@/platform/first_screen';
 
 /** An answer whose status was 200–299. The body kind follows the answer's media type. */
 export type HttpResponse =
@@ -140,14 +141,13 @@ interface StartedGet {
   abort: AbortController;
 }
 
-const STARTED_GET = '__tremorixStartedFeed';
 
 function takeStartedGet(): StartedGet | null {
   if (typeof window === 'undefined') return null;
   const holder = window as unknown as Record<string, unknown>;
-  const started = holder[STARTED_GET] as Partial<StartedGet> | undefined;
+  const started = holder[STARTED_FEED] as Partial<StartedGet> | undefined;
   if (started === undefined) return null;
-  delete holder[STARTED_GET];
+  delete holder[STARTED_FEED];
   const wellFormed =
     typeof started?.url === 'string' &&
     typeof started.response?.then === 'function' &&

@@ -1,0 +1,209 @@
+// What the page does before the app's code has arrived. On a phone with a weak connection Vue and
+// Ionic take seconds to load and start, so index.html runs this (built inline, see vite.config.ts):
+// it begins the start-up's first feed request at once, and draws the list's first rows as plain
+// HTML as soon as an answer is in hand, from that request or from the two-minute cache. The app
+// adopts the request (platform/http.ts, adoptStartedGet) and takes the drawn rows away once its own
+// list shows (platform/first_screen.ts).
+//
+// It decides exactly as the app's start-up will: the stored channel's list with the filter "all",
+// asked only when that pair's cache entry has run out. Stored values are read in the preferences
+// store's encoding (`s:`/`i:` under `CapacitorStorage.<key>`) and checked; anything unexpected
+// leaves the work to the app.
+import { isSourceCode, type EarthquakeRecord } from '@/core/types';
+import { magnitudeFill, shownText, sortNewestFirst } from '@/helpers/earthquake_list';
+import { FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
+
+const STORE_PREFIX = 'CapacitorStorage.';
+const DEFAULT_CHANNEL = 'afad';
+const CACHE_LIFETIME_MS = 120_000;
+const PACKAGE_NAME = 'com.zerbant.tremorix';
+
+interface KeyValueStore {
+  getItem(key: string): string | null;
+}
+
+function storedText(store: KeyValueStore, key: string): string | undefined {
+  const raw = store.getItem(STORE_PREFIX + key);
+  return raw !== null && raw.startsWith('s:') ? raw.slice(2) : undefined;
+}
+
+/** An int as the store writes it; anything else reads as 0, as the app's reader does. */
+function storedInt(store: KeyValueStore, key: string): number {
+  const raw = store.getItem(STORE_PREFIX + key);
+  if (raw === null || !raw.startsWith('i:') || raw.slice(2).trim() === '') return 0;
+  const value = Number(raw.slice(2));
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+export type FirstFeed =
+  /** The cache has run out: the app will ask `url`. */
+  | { kind: 'ask'; url: string }
+  /** The cache answers: the app will show `body`. */
+  | { kind: 'cached'; body: string };
+
+/** What the app's first feed call will do, or null when the stored channel is no source. */
+export function firstFeed(store: KeyValueStore, now: number, host: string): FirstFeed | null {
+  const channel = storedText(store, 'notificationChannel') || DEFAULT_CHANNEL;
+  if (!isSourceCode(channel)) return null;
+  const pair = `${channel}_all`;
+  if (now - storedInt(store, `last_fetched_time_${pair}`) <= CACHE_LIFETIME_MS) {
+    return { kind: 'cached', body: storedText(store, `last_fetched_data_${pair}`) ?? '' };
+  }
+  return { kind: 'ask', url: `${host}/depremler?type=${channel}&intensity=all&packageName=${PACKAGE_NAME}` };
+}
+
+/** The records of a feed answer, or null for anything the app's list would show as an error. */
+export function firstRecords(body: string): EarthquakeRecord[] | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (!Array.isArray(value)) return null;
+    if (!value.every((item) => item !== null && typeof item === 'object' && !Array.isArray(item))) return null;
+    return sortNewestFirst(value as EarthquakeRecord[]);
+  } catch {
+    return null;
+  }
+}
+
+function span(doc: Document, className: string, text?: string): HTMLSpanElement {
+  const element = doc.createElement('span');
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function iconText(doc: Document, icon: string, text: string): HTMLSpanElement {
+  const part = span(doc, 'custom-icon-text-widget');
+  part.append(span(doc, `icon ${icon}`), span(doc, 'custom-text-widget faded', text));
+  return part;
+}
+
+/**
+ * One row with the list's own classes and structure, so the list's stylesheet draws it exactly as
+ * the app will. Not a button: nothing happens on a tap until the app runs.
+ */
+export function firstRow(doc: Document, record: EarthquakeRecord, last: boolean): HTMLElement {
+  const row = doc.createElement('div');
+  row.className = last ? 'earthquake-row' : 'earthquake-row with-divider';
+  const badge = span(doc, 'magnitude-badge');
+  badge.style.backgroundColor = magnitudeFill(record.siddet);
+  badge.append(span(doc, '', shownText(record.siddet)));
+  const title = span(doc, 'custom-text-widget row-title', shownText(record.yer));
+  title.dir = 'auto';
+  const subtitle = span(doc, 'row-subtitle');
+  subtitle.append(
+    iconText(doc, 'vector calendar', shownText(record.tarih)),
+    span(doc, 'custom-text-widget', ' - '),
+    iconText(doc, 'vector clock', shownText(record.saat)),
+    span(doc, 'custom-text-widget', ' - '),
+    iconText(doc, 'raster depth', `${shownText(record.derinlik)}km`),
+  );
+  const texts = span(doc, 'texts');
+  texts.append(title, subtitle);
+  row.append(badge, texts);
+  return row;
+}
+
+/** Rows enough to fill a screen of `height` pixels, with one to spare. */
+export function rowsToDraw(height: number): number {
+  return Math.min(40, Math.max(10, Math.ceil(height / 50) + 1));
+}
+
+/**
+ * Fills `screen` with the title bar and the first rows of `records`, in the stored language's
+ * direction, and shows it.
+ */
+export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[], rtl: boolean, height: number): void {
+  const doc = screen.ownerDocument;
+  const bar = doc.createElement('div');
+  bar.className = 'first-screen-bar';
+  bar.append(span(doc, 'first-screen-title', 'Tremorix'));
+  const rows = doc.createElement('div');
+  rows.className = 'first-screen-rows';
+  const shown = records.slice(0, rowsToDraw(height));
+  shown.forEach((record, index) => rows.append(firstRow(doc, record, index === records.length - 1)));
+  screen.dir = rtl ? 'rtl' : 'ltr';
+  screen.replaceChildren(bar, rows);
+  screen.hidden = false;
+}
+
+/** The language the app will start in is Arabic: the stored locale's language part, Turkish without one. */
+export function storedRtl(store: KeyValueStore): boolean {
+  const locale = storedText(store, 'locale') ?? '';
+  return locale.split('_', 1)[0] === 'ar';
+}
+
+export interface StarterWindow {
+  location: { pathname: string; origin: string };
+  localStorage: KeyValueStore;
+  document: Document;
+  innerHeight: number;
+  fetch?: typeof fetch;
+  AbortController?: typeof AbortController;
+  [key: string]: unknown;
+}
+
+/**
+ * Runs in the page's head. `host` is the build's feed host ("" for the serving origin). Never
+ * throws: whatever goes wrong, the app still does all of it itself.
+ */
+export function startFirstScreen(win: StarterWindow, host: string, now: number = Date.now()): void {
+  try {
+    const { pathname, origin } = win.location;
+    const feedHost = host || origin;
+    if ((pathname !== '/' && pathname !== '/home') || feedHost === 'null') return;
+    const store = win.localStorage;
+    const plan = firstFeed(store, now, feedHost);
+    if (plan === null) return;
+    const draw = (body: string) => {
+      const records = firstRecords(body);
+      if (records === null || records.length === 0) return;
+      whenParsed(win.document, () => {
+        const screen = win.document.getElementById(FIRST_SCREEN_ID);
+        if (screen && !win[FIRST_SCREEN_ENDED]) drawFirstScreen(screen, records, storedRtl(store), win.innerHeight);
+      });
+    };
+    if (plan.kind === 'cached') {
+      draw(plan.body);
+      return;
+    }
+    if (!win.fetch || !win.AbortController) return;
+    const abort = new win.AbortController();
+    // The answer is read here once and handed on as a new Response over the same text, so the app
+    // reads it again without a second download or a tee of the stream.
+    const response = win.fetch(plan.url, { method: 'GET', signal: abort.signal }).then((answer) => {
+      if (!answer.ok) return answer;
+      return answer.text().then((text) => {
+        draw(text);
+        return new Response(text, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+      });
+    });
+    response.catch(() => {});
+    win[STARTED_FEED] = { url: plan.url, response, abort };
+  } catch {
+    // Without it the app simply asks itself.
+  }
+}
+
+/**
+ * Runs `fn` once the document's body has been parsed. `readystatechange` to "interactive" comes
+ * before the module scripts run, unlike DOMContentLoaded, which waits for them.
+ */
+function whenParsed(doc: Document, fn: () => void): void {
+  const run = () => {
+    try {
+      fn();
+    } catch {
+      // The app draws the list itself.
+    }
+  };
+  if (doc.readyState !== 'loading') {
+    run();
+    return;
+  }
+  const onChange = () => {
+    if (doc.readyState === 'loading') return;
+    doc.removeEventListener('readystatechange', onChange);
+    run();
+  };
+  doc.addEventListener('readystatechange', onChange);
+}

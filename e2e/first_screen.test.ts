@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The page draws the list's first rows before the app's code has run (held back here), and the
+// app's own list takes their place.
+
+/** Holds the app's entry script until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+function countFeedRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/depremler') count++;
+  });
+  return () => count;
+}
+
+/** At the moment the drawn rows go, how many rows the app's list already shows. */
+const WATCH_HAND_OVER = `(() => {
+  window.__appRowsAtHandOver = new Promise((done) => {
+    new MutationObserver((changes, observer) => {
+      if (document.getElementById('first-screen')) return;
+      observer.disconnect();
+      done(document.querySelectorAll('#app .row-slot').length);
+    }).observe(document.body, { childList: true });
+  });
+})()`;
+
+const drawnTitles = (page: Page) => page.locator('#first-screen .row-title').allTextContents();
+
+/** The titles of the app's first `count` rows, in list order. */
+async function appTitles(page: Page, count: number): Promise<string[]> {
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const slots = await page.locator('#app .row-slot').evaluateAll((elements) =>
+    elements.map((slot) => ({ index: Number(slot.getAttribute('data-index')), title: slot.querySelector('.row-title')?.textContent ?? '' })),
+  );
+  return slots
+    .sort((a, b) => a.index - b.index)
+    .slice(0, count)
+    .map((slot) => slot.title);
+}
+
+test('first screen: the first rows show before the app has loaded, from the one first request, then the app takes over', async ({ page }) => {
+  const feedRequests = countFeedRequests(page);
+  const release = await holdAppCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const drawn = page.locator('#first-screen .earthquake-row');
+  await expect(drawn.nth(9)).toBeVisible();
+  const titles = await drawnTitles(page);
+  expect(await page.locator('#app button').count()).toBe(0);
+
+  await page.evaluate(WATCH_HAND_OVER);
+  release();
+  const appRowsAtHandOver = await page.evaluate(() => (window as unknown as { __appRowsAtHandOver: Promise<number> }).__appRowsAtHandOver);
+  // No blank frame between the two: the app's rows are there when the drawn ones go.
+  expect(appRowsAtHandOver).toBeGreaterThanOrEqual(10);
+  expect(await appTitles(page, titles.length)).toEqual(titles);
+  expect(feedRequests()).toBe(1);
+});
+
+test('first screen: within two minutes the rows are drawn from the cache, without a request, in the language\'s direction', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('button.earthquake-row').first()).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 's:ar_SA'));
+  const feedRequests = countFeedRequests(page);
+
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  const first = page.locator('#first-screen .earthquake-row').first();
+  await expect(first).toBeVisible();
+  await expect(page.locator('#first-screen')).toHaveAttribute('dir', 'rtl');
+  const badge = await first.locator('.magnitude-badge').boundingBox();
+  const title = await first.locator('.row-title').boundingBox();
+  expect(badge && title && badge.x > title.x).toBe(true);
+  const titles = await drawnTitles(page);
+
+  release();
+  expect(await appTitles(page, titles.length)).toEqual(titles);
+  expect(feedRequests()).toBe(0);
+});
