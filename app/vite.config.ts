@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_CODE } from './src/platform/first_screen';
 
 // First path segments of the services the app talks to on its own origin (the feed service in
 // sample mode serves them all). The service worker never answers them: the feed's JSON is ruled by
@@ -27,6 +28,7 @@ const SERVICE_SEGMENTS = [
 ];
 
 const FIRST_SCREEN_SLOT = '<script>/* first screen */</script>';
+const APP_CODE_MARK = '/* app code */';
 
 /**
  * Builds src/first_screen/inline.ts into index.html's head: it must run before any file arrives,
@@ -69,7 +71,32 @@ function firstScreenStarter(mode: string): Plugin {
         if (!html.includes(FIRST_SCREEN_SLOT)) throw new Error('index.html has no first screen slot');
         code ??= buildStarter();
         const script = await code;
-        return html.replace(FIRST_SCREEN_SLOT, () => `<script>${script}</script>`);
+        return html.replace(FIRST_SCREEN_SLOT, () => `<script>${APP_CODE_MARK}${script}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * Takes the app's entry script and start-up module preloads out of index.html and hands them to the
+ * first screen's starter, which loads them once the first rows are drawn (first_screen.ts,
+ * appCodeLoader). Build only, and last among the page's transforms so that every preload is there;
+ * the dev server's page loads its code itself.
+ */
+function appCodeAfterFirstRows(): Plugin {
+  return {
+    name: 'tremorix-app-code-after-first-rows',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entries = [...html.matchAll(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
+        if (entries.length !== 1 || !html.includes(APP_CODE_MARK)) throw new Error('index.html: no single entry script or no starter to hand it to');
+        const preloads = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)];
+        let page = html;
+        for (const [tag] of [...entries, ...preloads]) page = page.replace(tag, '');
+        const code = { entry: entries[0][1], preload: preloads.map((match) => match[1]) };
+        return page.replace(APP_CODE_MARK, `window.${APP_CODE}=${JSON.stringify(code)};`);
       },
     },
   };
@@ -215,6 +242,7 @@ export default defineConfig(({ mode }) => ({
     firstScreenStarter(mode),
     ionicDefinitionsWhereUsed(),
     preloadStartupImports(),
+    appCodeAfterFirstRows(),
     compressedCopies(),
     VitePWA({
       // A new version waits until every window of the old one is closed and takes over at the next

@@ -81,7 +81,10 @@ async function startServer(): Promise<ChildProcess> {
 // Code that runs in the page is kept as text: tsx would wrap named functions in a helper that the
 // page does not have.
 
-/** Resolves `window.__rowsPainted` with the start of the first frame that shows ten visible rows. */
+/**
+ * Resolves `window.__rowsPainted` with the start of the first frame that shows ten visible rows, and
+ * `window.__listPainted` with that of the app's own list (the static page has none).
+ */
 const ROWS_PAINTED_PROBE = `(() => {
   const visible = (element) => {
     const box = element.getBoundingClientRect();
@@ -94,14 +97,18 @@ const ROWS_PAINTED_PROBE = `(() => {
     }
     return true;
   };
-  window.__rowsPainted = new Promise((done) => {
+  const painted = (selector) => new Promise((done) => {
     const check = (frameStart) => {
-      const rows = document.querySelectorAll('.earthquake-row');
+      const rows = document.querySelectorAll(selector);
       if (rows.length >= 10 && visible(rows[9])) done(frameStart);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
+  // Any rows a user sees (the app's first screen draws them before the app runs), and the app's own
+  // list, which answers taps.
+  window.__rowsPainted = painted('.earthquake-row');
+  window.__listPainted = painted('#app .earthquake-row');
 })()`;
 
 /** Records long tasks, long animation frames and every frame's start into `window.__scroll`. */
@@ -180,6 +187,8 @@ body{margin:0;font-family:system-ui,sans-serif}header{background:#AF271F;color:#
 
 interface Visit {
   ms: number;
+  /** The app's own list, when it differs from the first rows seen. */
+  listMs?: number;
   feedStartMs?: number;
   feedRequests?: number;
 }
@@ -212,11 +221,14 @@ async function timeToRows(browser: Browser, url: string, repeat: boolean): Promi
   await throttled(context, page);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await page.evaluate(() => (window as unknown as { __rowsPainted: Promise<number> }).__rowsPainted);
+  const listMs = url.endsWith('/')
+    ? await page.evaluate(() => (window as unknown as { __listPainted: Promise<number> }).__listPainted)
+    : undefined;
   const feedStartMs = await page.evaluate(
     () => performance.getEntriesByType('resource').find((entry) => entry.name.includes('/depremler?'))?.startTime,
   );
   await context.close();
-  return { ms, feedStartMs, feedRequests };
+  return { ms, listMs, feedStartMs, feedRequests };
 }
 
 async function benchTimeToRows(browser: Browser) {
@@ -313,7 +325,11 @@ function benchCacheAnswer() {
 function benchBundle() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const local = (href: string) => join(dist, href.replace(/^\//, ''));
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  // The page's starter loads the entry and its preloads once the first rows are drawn; the build
+  // leaves them to it as one JSON value.
+  const appCode = /window\.__tremorixAppCode=(\{.*?\});/.exec(html)?.[1];
+  const code = appCode ? (JSON.parse(appCode) as { entry: string; preload: string[] }) : undefined;
+  const entry = code?.entry ?? /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
   const css = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
   // The entry and every chunk it imports statically: what must arrive before the app runs.
@@ -329,6 +345,7 @@ function benchBundle() {
   visit(local(entry));
   // Chunks index.html announces with modulepreload arrive at start as well.
   for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)) visit(local(href));
+  for (const href of code?.preload ?? []) visit(local(href));
   const sizes = (file: string) => {
     const bytes = readFileSync(file);
     return {
@@ -424,6 +441,7 @@ try {
       row(`time-to-rows, ${kind}`, `app ${a.toFixed(0)} ms, static ${s.toFixed(0)} ms, ×${ratio.toFixed(2)}`, kind === 'first visit' ? `target ≤ ×1.3 ${ratio <= 1.3 ? 'met' : 'NOT met'}` : '');
       const feedStart = median(app.map((v) => v.feedStartMs ?? NaN).filter(Number.isFinite));
       row(`  app feed request starts at`, `${feedStart.toFixed(0)} ms; ${median(app.map((v) => v.feedRequests ?? 0))} request(s) per start`);
+      row(`  app's own list (taps work) at`, `${median(app.map((v) => v.listMs ?? NaN).filter(Number.isFinite)).toFixed(0)} ms`);
     }
   }
   if (ONLY.has('scroll')) {

@@ -33,6 +33,17 @@ const WATCH_HAND_OVER = `(() => {
   });
 })()`;
 
+/** Where the source's logo and the whistle picture sit, and what they show. */
+async function pictureBoxes(page: Page, logo: string, whistle: string) {
+  const box = async (selector: string) => {
+    const image = page.locator(selector);
+    await expect(image).toBeVisible();
+    const { x, y, width, height } = (await image.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    return { src: new URL((await image.getAttribute('src')) ?? '', page.url()).pathname, box: [x, y, width, height].map(Math.round) };
+  };
+  return [await box(logo), await box(whistle)];
+}
+
 const drawnTitles = (page: Page) => page.locator('#first-screen .row-title').allTextContents();
 
 /** The titles of the app's first `count` rows, in list order. */
@@ -55,6 +66,7 @@ test('first screen: the first rows show before the app has loaded, from the one 
   await expect(drawn.nth(9)).toBeVisible();
   const titles = await drawnTitles(page);
   expect(await page.locator('#app button').count()).toBe(0);
+  const drawnPictures = await pictureBoxes(page, '#first-screen .first-screen-logo', '#first-screen .first-screen-whistle');
 
   await page.evaluate(WATCH_HAND_OVER);
   release();
@@ -62,6 +74,7 @@ test('first screen: the first rows show before the app has loaded, from the one 
   // No blank frame between the two: the app's rows are there when the drawn ones go.
   expect(appRowsAtHandOver).toBeGreaterThanOrEqual(10);
   expect(await appTitles(page, titles.length)).toEqual(titles);
+  expect(await pictureBoxes(page, '#app img.source-logo', '#app .custom-whistle-btn-widget img')).toEqual(drawnPictures);
   expect(feedRequests()).toBe(1);
 });
 

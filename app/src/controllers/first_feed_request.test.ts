@@ -70,7 +70,7 @@ describe('first feed request: the starter in index.html', () => {
   });
 
   it('asks exactly what the app asks, and reads the cache pair the app writes', () => {
-    expect(firstFeed({ getItem: () => null }, T0, config.feedServiceUrl)).toEqual({ kind: 'ask', url: feedUrl('afad', 'all') });
+    expect(firstFeed({ getItem: () => null }, T0, config.feedServiceUrl)).toEqual({ kind: 'ask', channel: 'afad', url: feedUrl('afad', 'all') });
     for (const code of ['afad', 'kandilli', 'emsc']) {
       const { time: stamp, data } = feedCacheKeys(code, 'all');
       const stored: Record<string, string> = {
@@ -78,7 +78,7 @@ describe('first feed request: the starter in index.html', () => {
         [`CapacitorStorage.${stamp.key}`]: `i:${T0}`,
         [`CapacitorStorage.${data.key}`]: `s:${body}`,
       };
-      expect(firstFeed({ getItem: (key) => stored[key] ?? null }, T0, ORIGIN)).toEqual({ kind: 'cached', body });
+      expect(firstFeed({ getItem: (key) => stored[key] ?? null }, T0, ORIGIN)).toEqual({ kind: 'cached', channel: code, body });
       const url = (firstFeed({ getItem: (key) => (key === channel ? `s:${code}` : null) }, T0, config.feedServiceUrl) as { url: string }).url;
       expect(url).toBe(feedUrl(code, 'all'));
     }

@@ -93,7 +93,7 @@ describe('first screen', () => {
     const drawnScreen = document.createElement('div');
     drawnScreen.style.cssText = 'position: fixed; top: 0; left: 0; width: 400px; height: 600px;';
     document.body.append(drawnScreen);
-    drawFirstScreen(drawnScreen, records, dir === 'rtl', 600);
+    drawFirstScreen(drawnScreen, records, { rtl: dir === 'rtl', logo: 'afad_logo.png', whistle: true }, 600);
     const listRows = [...host.querySelectorAll('button.earthquake-row')].sort(
       (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
     );
@@ -107,7 +107,7 @@ describe('first screen', () => {
   it('stays over a pending list, goes when the list shows its result, and nothing is drawn after', async () => {
     let resolve!: (records: EarthquakeRecord[]) => void;
     mountList(new Promise((done) => (resolve = done)));
-    drawFirstScreen(screen, firstRecords(body) as EarthquakeRecord[], false, 600);
+    drawFirstScreen(screen, firstRecords(body) as EarthquakeRecord[], { rtl: false, logo: 'afad_logo.png', whistle: true }, 600);
     await settle();
     expect(screen.isConnected && !screen.hidden).toBe(true);
     resolve(firstRecords(body) as EarthquakeRecord[]);

@@ -11,7 +11,7 @@
 // leaves the work to the app.
 import { isSourceCode, type EarthquakeRecord } from '@/core/types';
 import { magnitudeFill, shownText, sortNewestFirst } from '@/helpers/earthquake_list';
-import { FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
+import { APP_CODE, FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
 
 const STORE_PREFIX = 'CapacitorStorage.';
 const DEFAULT_CHANNEL = 'afad';
@@ -37,9 +37,9 @@ function storedInt(store: KeyValueStore, key: string): number {
 
 export type FirstFeed =
   /** The cache has run out: the app will ask `url`. */
-  | { kind: 'ask'; url: string }
+  | { kind: 'ask'; channel: string; url: string }
   /** The cache answers: the app will show `body`. */
-  | { kind: 'cached'; body: string };
+  | { kind: 'cached'; channel: string; body: string };
 
 /** What the app's first feed call will do, or null when the stored channel is no source. */
 export function firstFeed(store: KeyValueStore, now: number, host: string): FirstFeed | null {
@@ -47,9 +47,9 @@ export function firstFeed(store: KeyValueStore, now: number, host: string): Firs
   if (!isSourceCode(channel)) return null;
   const pair = `${channel}_all`;
   if (now - storedInt(store, `last_fetched_time_${pair}`) <= CACHE_LIFETIME_MS) {
-    return { kind: 'cached', body: storedText(store, `last_fetched_data_${pair}`) ?? '' };
+    return { kind: 'cached', channel, body: storedText(store, `last_fetched_data_${pair}`) ?? '' };
   }
-  return { kind: 'ask', url: `${host}/depremler?type=${channel}&intensity=all&packageName=${PACKAGE_NAME}` };
+  return { kind: 'ask', channel, url: `${host}/depremler?type=${channel}&intensity=all&packageName=${PACKAGE_NAME}` };
 }
 
 /** The records of a feed answer, or null for anything the app's list would show as an error. */
@@ -108,28 +108,56 @@ export function rowsToDraw(height: number): number {
   return Math.min(40, Math.max(10, Math.ceil(height / 50) + 1));
 }
 
+/** How the home screen will look: the language's direction, the source's logo, the whistle button. */
+export interface FirstLook {
+  rtl: boolean;
+  /** The picture file of the source's logo. */
+  logo: string;
+  whistle: boolean;
+}
+
+function picture(doc: Document, className: string, file: string, size: number): HTMLImageElement {
+  const image = doc.createElement('img');
+  image.className = className;
+  image.src = `/assets/images/${file}`;
+  image.alt = '';
+  image.width = size;
+  image.height = size;
+  return image;
+}
+
 /**
- * Fills `screen` with the title bar and the first rows of `records`, in the stored language's
- * direction, and shows it.
+ * Fills `screen` with the title bar, the first rows of `records`, the source's logo and the whistle
+ * button as the home screen places them, and shows it.
  */
-export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[], rtl: boolean, height: number): void {
+export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[], look: FirstLook, height: number): void {
   const doc = screen.ownerDocument;
   const bar = doc.createElement('div');
   bar.className = 'first-screen-bar';
   bar.append(span(doc, 'first-screen-title', 'Tremorix'));
-  const rows = doc.createElement('div');
-  rows.className = 'first-screen-rows';
+  const body = doc.createElement('div');
+  // Physical sides, as the app places them: on the left in Arabic.
+  body.className = look.rtl ? 'first-screen-body on-left' : 'first-screen-body on-right';
   const shown = records.slice(0, rowsToDraw(height));
-  shown.forEach((record, index) => rows.append(firstRow(doc, record, index === records.length - 1)));
-  screen.dir = rtl ? 'rtl' : 'ltr';
-  screen.replaceChildren(bar, rows);
+  shown.forEach((record, index) => body.append(firstRow(doc, record, index === records.length - 1)));
+  body.append(picture(doc, 'first-screen-logo', look.logo, 60));
+  if (look.whistle) body.append(picture(doc, 'first-screen-whistle', 'whistle.png', 70));
+  screen.dir = look.rtl ? 'rtl' : 'ltr';
+  screen.replaceChildren(bar, body);
   screen.hidden = false;
 }
 
-/** The language the app will start in is Arabic: the stored locale's language part, Turkish without one. */
-export function storedRtl(store: KeyValueStore): boolean {
+/**
+ * The home screen's looks from the store, as the app will read them: Arabic when the stored
+ * locale's language part is "ar" (Turkish without one), the whistle unless switched off.
+ */
+export function storedLook(store: KeyValueStore, channel: string): FirstLook {
   const locale = storedText(store, 'locale') ?? '';
-  return locale.split('_', 1)[0] === 'ar';
+  return {
+    rtl: locale.split('_', 1)[0] === 'ar',
+    logo: `${channel}_logo.png`,
+    whistle: store.getItem(`${STORE_PREFIX}isEarthQuakeWhistleActive`) !== 'b:false',
+  };
 }
 
 export interface StarterWindow {
@@ -139,14 +167,65 @@ export interface StarterWindow {
   innerHeight: number;
   fetch?: typeof fetch;
   AbortController?: typeof AbortController;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  requestAnimationFrame?: (fn: () => void) => unknown;
   [key: string]: unknown;
+}
+
+/** The longest the app's code waits for the first rows before it loads anyway. */
+export const APP_CODE_WAIT_MS = 1000;
+
+interface AppCode {
+  entry: string;
+  preload: string[];
+}
+
+/**
+ * Loads the app's code (the build leaves its entry and start-up modules to this, see
+ * vite.config.ts), once. Held back until the first rows are drawn, so that on a weak connection
+ * the feed's answer does not share the line with the app's code, and on a quick start from the
+ * offline cache the app's start-up does not hold the main thread while the answer waits to be drawn.
+ * Without a list from the build (the dev server) the page loads the code itself.
+ */
+export function appCodeLoader(win: StarterWindow): () => void {
+  let loaded = false;
+  return () => {
+    if (loaded) return;
+    loaded = true;
+    const code = win[APP_CODE] as AppCode | undefined;
+    if (!code) return;
+    const doc = win.document;
+    for (const href of code.preload) {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      doc.head.append(link);
+    }
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = code.entry;
+    doc.head.append(script);
+  };
 }
 
 /**
  * Runs in the page's head. `host` is the build's feed host ("" for the serving origin). Never
- * throws: whatever goes wrong, the app still does all of it itself.
+ * throws, and always ends with the app's code loading: whatever goes wrong, the app still does all
+ * of this itself.
  */
 export function startFirstScreen(win: StarterWindow, host: string, now: number = Date.now()): void {
+  const loadApp = appCodeLoader(win);
+  const doc = win.document;
+  // The app's code loads once the drawn rows have been painted (or nothing was drawn), and at the
+  // latest after APP_CODE_WAIT_MS: a slow answer or a tab in the background never holds it back.
+  const loadAfterPaint = () =>
+    whenParsed(doc, () => {
+      if (!win.requestAnimationFrame || !win.setTimeout) return loadApp();
+      win.requestAnimationFrame(() => win.setTimeout?.(loadApp, 0));
+    });
+  let deferred = false;
   try {
     const { pathname, origin } = win.location;
     const feedHost = host || origin;
@@ -157,30 +236,35 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
     const draw = (body: string) => {
       const records = firstRecords(body);
       if (records === null || records.length === 0) return;
-      whenParsed(win.document, () => {
-        const screen = win.document.getElementById(FIRST_SCREEN_ID);
-        if (screen && !win[FIRST_SCREEN_ENDED]) drawFirstScreen(screen, records, storedRtl(store), win.innerHeight);
+      whenParsed(doc, () => {
+        const screen = doc.getElementById(FIRST_SCREEN_ID);
+        if (screen && !win[FIRST_SCREEN_ENDED]) drawFirstScreen(screen, records, storedLook(store, plan.channel), win.innerHeight);
       });
     };
-    if (plan.kind === 'cached') {
-      draw(plan.body);
-      return;
-    }
-    if (!win.fetch || !win.AbortController) return;
-    const abort = new win.AbortController();
-    // The answer is read here once and handed on as a new Response over the same text, so the app
-    // reads it again without a second download or a tee of the stream.
-    const response = win.fetch(plan.url, { method: 'GET', signal: abort.signal }).then((answer) => {
-      if (!answer.ok) return answer;
-      return answer.text().then((text) => {
-        draw(text);
-        return new Response(text, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    if (plan.kind === 'ask') {
+      if (!win.fetch || !win.AbortController) return;
+      const abort = new win.AbortController();
+      // The answer is read here once and handed on as a new Response over the same text, so the app
+      // reads it again without a second download or a tee of the stream.
+      const response = win.fetch(plan.url, { method: 'GET', signal: abort.signal }).then((answer) => {
+        if (!answer.ok) return answer;
+        return answer.text().then((text) => {
+          draw(text);
+          return new Response(text, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+        });
       });
-    });
-    response.catch(() => {});
-    win[STARTED_FEED] = { url: plan.url, response, abort };
+      response.then(loadAfterPaint, loadAfterPaint);
+      win[STARTED_FEED] = { url: plan.url, response, abort };
+    } else {
+      draw(plan.body);
+      loadAfterPaint();
+    }
+    win.setTimeout?.(loadApp, APP_CODE_WAIT_MS);
+    deferred = true;
   } catch {
     // Without it the app simply asks itself.
+  } finally {
+    if (!deferred) whenParsed(doc, loadApp);
   }
 }
 

@@ -1,0 +1,116 @@
+// The starter's choices that do not need a real page: the home screen's looks from the store, and
+// when the app's code is loaded.
+import { describe, expect, it } from 'vitest';
+import { APP_CODE } from '@/platform/first_screen';
+import { APP_CODE_WAIT_MS, startFirstScreen, storedLook, type StarterWindow } from './first_screen';
+
+describe('storedLook', () => {
+  it.each<[string, Record<string, string>, { rtl: boolean; whistle: boolean }]>([
+    ['nothing stored: Turkish, whistle on', {}, { rtl: false, whistle: true }],
+    ['Arabic', { locale: 's:ar_SA' }, { rtl: true, whistle: true }],
+    ['a bare language code', { locale: 's:ar' }, { rtl: true, whistle: true }],
+    ['English', { locale: 's:en_US' }, { rtl: false, whistle: true }],
+    ['a locale stored with another type reads as none', { locale: 'i:3' }, { rtl: false, whistle: true }],
+    ['whistle switched off', { isEarthQuakeWhistleActive: 'b:false' }, { rtl: false, whistle: false }],
+    ['whistle flag unreadable: the default', { isEarthQuakeWhistleActive: 's:false' }, { rtl: false, whistle: true }],
+  ])('%s', (_, stored, expected) => {
+    const look = storedLook({ getItem: (key) => stored[key.replace('CapacitorStorage.', '')] ?? null }, 'kandilli');
+    expect(look).toEqual({ ...expected, logo: 'kandilli_logo.png' });
+  });
+});
+
+/** A page in which the starter runs, recording what it appends to the head and its timers. */
+function page({ pathname = '/', stored = {}, answer }: { pathname?: string; stored?: Record<string, string>; answer?: () => Promise<Response> } = {}) {
+  const appended: string[] = [];
+  const timers: { fn: () => void; ms: number }[] = [];
+  const frames: (() => void)[] = [];
+  const element = (tag: string) => ({ tag, rel: '', href: '', src: '', type: '', crossOrigin: null as string | null });
+  const win: StarterWindow = {
+    location: { origin: 'http://localhost:8080', pathname },
+    localStorage: { getItem: (key) => stored[key] ?? null },
+    document: {
+      readyState: 'complete',
+      getElementById: () => null,
+      createElement: element,
+      head: { append: (node: ReturnType<typeof element>) => appended.push(`${node.tag} ${node.rel || node.type} ${node.href || node.src}`) },
+    } as unknown as Document,
+    innerHeight: 800,
+    fetch: (() => answer?.() ?? new Promise<Response>(() => {})) as typeof fetch,
+    AbortController,
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    requestAnimationFrame: (fn) => frames.push(fn),
+    [APP_CODE]: { entry: '/assets/index-a.js', preload: ['/assets/runtime-b.js'] },
+  };
+  /** Runs the frames, then the timers due by `ms`. */
+  const run = (ms = 0) => {
+    frames.splice(0).forEach((fn) => fn());
+    timers.filter((timer) => timer.ms <= ms).forEach((timer) => timer.fn());
+  };
+  return { win, appended, run };
+}
+
+const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
+const LOADED = ['link modulepreload /assets/runtime-b.js', 'script module /assets/index-a.js'];
+const settled = () => new Promise((done) => setTimeout(done, 0));
+
+describe('the app code loader', () => {
+  it('loads the code once the answer is in and its rows painted, and only once', async () => {
+    const p = page({ answer: async () => new Response('[]') });
+    startFirstScreen(p.win, '', T0);
+    expect(p.appended).toEqual([]);
+    await settled();
+    p.run(0);
+    expect(p.appended).toEqual(LOADED);
+    p.run(APP_CODE_WAIT_MS);
+    expect(p.appended).toEqual(LOADED);
+  });
+
+  it.each<[string, Parameters<typeof page>[0]]>([
+    ['a failed request', { answer: () => Promise.reject(new TypeError('Failed to fetch')) }],
+    ['an error status', { answer: async () => new Response('', { status: 503 }) }],
+    ['an answer that is no list', { answer: async () => new Response('<html>') }],
+  ])('loads the code after %s', async (_, options) => {
+    const p = page(options);
+    startFirstScreen(p.win, '', T0);
+    await settled();
+    p.run(0);
+    expect(p.appended).toEqual(LOADED);
+  });
+
+  it('does not wait longer than its limit for a slow answer', () => {
+    const p = page();
+    startFirstScreen(p.win, '', T0);
+    p.run(APP_CODE_WAIT_MS - 1);
+    expect(p.appended).toEqual([]);
+    p.run(APP_CODE_WAIT_MS);
+    expect(p.appended).toEqual(LOADED);
+  });
+
+  it.each<[string, Parameters<typeof page>[0]]>([
+    ['another address', { pathname: '/settings' }],
+    ['a stored channel that is no source', { stored: { 'CapacitorStorage.notificationChannel': 's:x' } }],
+  ])('loads the code at once on %s', (_, options) => {
+    const p = page(options);
+    startFirstScreen(p.win, '', T0);
+    expect(p.appended).toEqual(LOADED);
+  });
+
+  it('loads the code at once when the store cannot be read', () => {
+    const p = page();
+    p.win.localStorage = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    startFirstScreen(p.win, '', T0);
+    expect(p.appended).toEqual(LOADED);
+  });
+
+  it('loads after the paint when the cache answers', () => {
+    const p = page({ stored: { 'CapacitorStorage.last_fetched_time_afad_all': `i:${T0}`, 'CapacitorStorage.last_fetched_data_afad_all': 's:[]' } });
+    startFirstScreen(p.win, '', T0 + 60_000);
+    expect(p.appended).toEqual([]);
+    p.run(0);
+    expect(p.appended).toEqual(LOADED);
+  });
+});
