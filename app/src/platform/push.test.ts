@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CombinedPushPort, NoMessaging, NoPushPort, registerPush, type PushMessage, type PushPort, type PushStartUp } from '@/platform/push';
+import {
+  CombinedPushPort,
+  DeferredMessaging,
+  DeferredPushClient,
+  loadedOnce,
+  NoMessaging,
+  NoPushPort,
+  registerPush,
+  type PushClient,
+  type PushMessage,
+  type PushPort,
+  type PushStartUp,
+} from '@/platform/push';
 import { FirebaseWebMessaging } from '@/platform/push_firebase_web';
 
 /** Records what start-up does with the port; each step can be made to fail or hang. */
@@ -36,6 +48,9 @@ class RecordingPort extends NoPushPort implements PushPort {
   }
   override handOverMessage(from: string | undefined, data: Record<string, string>): void {
     this.calls.push(`handOverMessage ${from} ${data.title}`);
+  }
+  override async updateProfile(): Promise<void> {
+    this.calls.push('updateProfile');
   }
   override startEventReceiver(): void {
     this.calls.push('startEventReceiver');
@@ -127,3 +142,79 @@ describe('push start-up', () => {
     expect(background).toHaveBeenCalledOnce();
   });
 });
+
+/** A load that finishes when the test says so; every use gets the same one, as the port's loads do. */
+function controlledLoad<T>() {
+  let finish: (value: T) => void = () => {};
+  const loaded = new Promise<T>((resolve) => (finish = resolve));
+  return { load: () => loaded, finish: (value: T) => finish(value) };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('push adapters loaded on demand', () => {
+  it('the client gets every call in the order made once its code arrives; ours is told at once by the mark', async () => {
+    const recorder = new RecordingPort();
+    const loading = controlledLoad<PushClient>();
+    const client = new DeferredPushClient(loading.load);
+    const handler = () => {};
+    client.startEventReceiver({ onPushRegister: handler, onPushReceive: handler, onPushOpen: handler, onPushDismiss: handler, onPushButtonClicked: handler });
+    const profile = client.updateProfile({ userId: 'u' });
+    client.handOverToken('tok-1');
+    client.handOverMessage('fcm', { tremorix: '1', title: 'M 4.2' });
+    expect([client.isPushMessage({ tremorix: '1' }), client.isPushMessage({ tremorix: '0' }), client.isPushMessage({ title: 'x' })]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await settled();
+    expect(recorder.calls).toEqual([]);
+
+    loading.finish(recorder);
+    await profile;
+    await settled();
+    expect(recorder.calls).toEqual(['startEventReceiver', 'updateProfile', 'handOverToken tok-1', 'handOverMessage fcm M 4.2']);
+  });
+
+  it('a client whose code cannot load reports each call, and the next call tries the load again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const recorder = new RecordingPort();
+    let loads = 0;
+    const client = new DeferredPushClient(loadedOnce(async () => (++loads === 1 ? Promise.reject(new Error('offline')) : recorder)));
+    client.handOverToken('tok-1');
+    await expect(client.updateProfile({ userId: 'u' })).rejects.toThrow('offline');
+    await settled();
+    expect(error).toHaveBeenCalledWith('Push: the push client failed', expect.any(Error));
+    client.handOverToken('tok-2');
+    client.handOverToken('tok-3');
+    await settled();
+    expect(recorder.calls).toEqual(['handOverToken tok-2', 'handOverToken tok-3']);
+    expect(loads).toBe(2);
+  });
+
+  it('start-up waits for the messaging code as part of initialising, then goes on in order', async () => {
+    const recorder = new RecordingPort({ permission: async () => true });
+    const loading = controlledLoad<RecordingPort>();
+    const port = new CombinedPushPort(new DeferredMessaging(loading.load), recorder);
+    let done = false;
+    const started = registerPush(port, startUp(recorder)).then(() => (done = true));
+    await settled();
+    expect(done).toBe(false);
+    loading.finish(recorder);
+    await started;
+    await settled();
+    expect(recorder.calls).toEqual(['initialize', 'requestPermission', 'onToken', 'onForegroundMessage', ...LATER_STEPS]);
+  });
+
+  it('messaging code that cannot load is a failed initialisation: the profile, receiver and background handler still follow', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const recorder = new RecordingPort();
+    const port = new CombinedPushPort(new DeferredMessaging(() => Promise.reject(new Error('offline'))), recorder);
+    await registerPush(port, startUp(recorder));
+    await settled();
+    expect(recorder.calls).toEqual(['updateUser', 'startEventReceiver']);
+    expect(error).toHaveBeenCalledWith('Push: the messaging service did not initialise; no notifications this run', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('Push: the messaging service failed', expect.any(Error));
+  });
+});
+

@@ -1,13 +1,11 @@
 // The push services as start-up sees them: the messaging service that delivers messages (Firebase
 // Cloud Messaging) and the push client that shows them and keeps the subscriber profile (our own,
 // talking to the feed service). `pushPort()` picks the adapters once: Firebase's web SDK in a browser
-// with a Firebase config, the Capacitor plugin in a phone shell, no messaging otherwise.
+// with a Firebase config, the Capacitor plugin in a phone shell, no messaging otherwise. The adapters
+// live in a chunk loaded on demand (push_adapters.ts); what is here stands in for them meanwhile.
 
 import { Capacitor } from '@capacitor/core';
 import { config } from '@/config';
-import { CapacitorMessaging, LocalNotificationDisplay } from './push_capacitor';
-import { TremorixPushClient } from './push_client';
-import { FirebaseWebMessaging, WorkerNotificationDisplay } from './push_firebase_web';
 
 /** A message as the messaging service delivers it. */
 export interface PushMessage {
@@ -126,6 +124,81 @@ export class CombinedPushPort implements PushPort {
   }
 }
 
+/** The data key and value that mark a message as our push client's (the feed service sets them). */
+export const PUSH_MARKER_KEY = 'tremorix';
+export const PUSH_MARKER_VALUE = '1';
+
+/** Whether a message's data carries our push client's mark; answered without the client's code. */
+export function isMarkedPushMessage(data: Record<string, string>): boolean {
+  return typeof data === 'object' && data !== null && data[PUSH_MARKER_KEY] === PUSH_MARKER_VALUE;
+}
+
+/** Loads once; a failed load is forgotten, so the next use tries again. */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+/** Calls the adapter once it is loaded, after every call made before; a failure reaches the console. */
+function whenLoaded<T>(adapter: () => Promise<T>, failure: string, call: (loaded: T) => void): void {
+  adapter()
+    .then(call)
+    .catch((error: unknown) => console.error(failure, error));
+}
+
+const CLIENT_FAILED = 'Push: the push client failed';
+const MESSAGING_FAILED = 'Push: the messaging service failed';
+
+/**
+ * Our push client before its code has arrived. Every call reaches the client in the order it was
+ * made; whether a message is ours is answered at once, by the same mark.
+ */
+export class DeferredPushClient implements PushClient {
+  constructor(private readonly client: () => Promise<PushClient>) {}
+  handOverToken(token: string): void {
+    whenLoaded(this.client, CLIENT_FAILED, (client) => client.handOverToken(token));
+  }
+  isPushMessage(data: Record<string, string>): boolean {
+    return isMarkedPushMessage(data);
+  }
+  handOverMessage(from: string | undefined, data: Record<string, string>): void {
+    whenLoaded(this.client, CLIENT_FAILED, (client) => client.handOverMessage(from, data));
+  }
+  async updateProfile(profile: Record<string, unknown>): Promise<void> {
+    await (await this.client()).updateProfile(profile);
+  }
+  startEventReceiver(handlers: PushEventHandlers): void {
+    whenLoaded(this.client, CLIENT_FAILED, (client) => client.startEventReceiver(handlers));
+  }
+}
+
+/**
+ * A messaging service before its code has arrived: initialising loads it first, so a load that
+ * fails is a failed initialisation. Every other call reaches it in the order it was made.
+ */
+export class DeferredMessaging implements MessagingService {
+  constructor(private readonly messaging: () => Promise<MessagingService>) {}
+  async initialize(): Promise<void> {
+    await (await this.messaging()).initialize();
+  }
+  async requestPermission(): Promise<boolean> {
+    return (await this.messaging()).requestPermission();
+  }
+  onToken(listener: (token: string) => void): void {
+    whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.onToken(listener));
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): void {
+    whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.onForegroundMessage(listener));
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => void | Promise<void>): void {
+    whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.setBackgroundMessageHandler(handler));
+  }
+}
+
 /** Where an end-to-end test may leave a stand-in messaging service before the app starts. */
 export const TEST_MESSAGING_GLOBAL = '__tremorixTestMessaging';
 
@@ -147,18 +220,17 @@ function defaultPushPort(): PushPort {
   // Outside a browser (Node tools and tests) there is nothing to show and nobody to notify.
   if (typeof window === 'undefined') return new NoPushPort();
   const native = Capacitor.isNativePlatform();
-  const client = new TremorixPushClient({
-    hostUrl: config.push.hostUrl,
-    display: native ? new LocalNotificationDisplay() : new WorkerNotificationDisplay(),
-  });
+  const adapters = loadedOnce(() => import('./push_adapters'));
+  const client = loadedOnce(async () => (await adapters()).createPushClient(native));
+  // Loading starts now, so the chunk arrives while start-up's first steps run; a failure is reported
+  // by the calls that needed it.
+  void client().catch(() => {});
   const messaging =
     testMessaging() ??
-    (native
-      ? new CapacitorMessaging()
-      : config.push.firebase
-        ? new FirebaseWebMessaging(config.push.firebase, config.push.vapidKey)
-        : new NoMessaging('Firebase is not configured (VITE_FIREBASE_CONFIG)'));
-  return new CombinedPushPort(messaging, client);
+    (native || config.push.firebase
+      ? new DeferredMessaging(loadedOnce(async () => (await adapters()).createMessaging(native)))
+      : new NoMessaging('Firebase is not configured (VITE_FIREBASE_CONFIG)'));
+  return new CombinedPushPort(messaging, new DeferredPushClient(client));
 }
 
 let port: PushPort | null = null;

@@ -7,11 +7,7 @@
 // client keeps the id of the last profile it sent and posts { userId, token } once it knows both
 // (again whenever either changes), so the order in which token and profile arrive does not matter.
 
-import type { PushClient, PushEventHandlers } from './push';
-
-/** The data key and value that mark a message as ours. */
-export const PUSH_MARKER_KEY = 'tremorix';
-export const PUSH_MARKER_VALUE = '1';
+import { isMarkedPushMessage, type PushClient, type PushEventHandlers } from './push';
 
 /** Longest token the feed service accepts; FCM's are about 160 characters. */
 export const MAX_TOKEN_LENGTH = 4096;
@@ -97,7 +93,7 @@ export class TremorixPushClient implements PushClient {
   }
 
   isPushMessage(data: Record<string, string>): boolean {
-    return typeof data === 'object' && data !== null && data[PUSH_MARKER_KEY] === PUSH_MARKER_VALUE;
+    return isMarkedPushMessage(data);
   }
 
   handOverMessage(_from: string | undefined, data: Record<string, string>): void {
