@@ -9,7 +9,6 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { config } from '@/config';
 import { setSelectedChannel } from '@/core/selected_channel';
-import { NetmeraHelper } from '@/helpers/netmera_helper';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { pushPort, registerPush } from '@/platform/push';
 import { offlineShell } from '@/platform/pwa';
@@ -25,6 +24,9 @@ import { router } from './router';
 // Start-up, each step finished before the next. Only a missing shell stops it: the stored channel,
 // the status bar and the push services fall back or are skipped, with a line on the console.
 async function main(): Promise<void> {
+  // Picked first so that the push adapters' code loads while the steps before push run; nothing is
+  // started with it until then.
+  const push = pushPort();
   const app = createApp(MyApp).use(IonicVue).use(router);
   // Screen changes asked for by controllers, and the system back key, go through the router.
   installNavigation(app, router);
@@ -43,9 +45,10 @@ async function main(): Promise<void> {
 
   // Steps 4–8: Firebase, permission (token and foreground messages when granted), the profile
   // without waiting, the push client's event receiver, the background handler.
-  await registerPush(pushPort(), {
+  await registerPush(push, {
     timeoutMs: config.push.startTimeoutMs,
-    updateUser: () => NetmeraHelper.updateUser(),
+    // The profile's code loads with it, after the first screen's.
+    updateUser: async () => (await import('@/helpers/netmera_helper')).NetmeraHelper.updateUser(),
     events: pushEventHandlers,
     backgroundMessageHandler,
   });
@@ -56,6 +59,9 @@ async function main(): Promise<void> {
   app.mount('#app');
   // After the first screen: the worker that lets the next start work without a connection.
   offlineShell()?.register();
+  // A browser's share sheet opens only within the tap that asks for it, so the share code, not part
+  // of the first screen's, is fetched now rather than on that tap.
+  void import('@/platform/share').catch(() => {});
 }
 
 main().catch((error: unknown) => console.error('Tremorix could not start', error));

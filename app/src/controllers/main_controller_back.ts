@@ -3,7 +3,6 @@ import { config } from '@/config';
 import type { MainController } from '@/controllers/main_controller';
 import { PACKAGE_NAME } from '@/controllers/main_controller_feed';
 import { appShell } from '@/platform/app_shell';
-import { sharePort } from '@/platform/share';
 import { currentLocale, isRtl, t } from '@/services/translation';
 
 /** A second back press within this time of the exit hint (inclusive) closes the app. */
@@ -73,8 +72,9 @@ export function exitFromApp(): void {
 
 /** Opens the share sheet with the invitation; where there is none the text is copied and the user told. */
 export function shareApp(): void {
-  void sharePort()
-    .share({ text: shareText() })
+  // The share code is not part of the first screen's; it loads here on first use.
+  void import('@/platform/share')
+    .then(({ sharePort }) => sharePort().share({ text: shareText() }))
     .then((outcome) => {
       if (outcome === 'fallback') return appShell().showToast(copiedNotice());
     })

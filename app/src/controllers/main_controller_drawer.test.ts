@@ -258,7 +258,8 @@ describe('automatic refresh', () => {
     vi.advanceTimersByTime(30_000);
     expect(main.refreshCounter.value).toBe(55);
     expect(fetches).toHaveLength(3);
-    expect(shared).toHaveLength(1);
+    // The share code loads on first use.
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
   });
 
   it('pushes a new screen only when a list row had been opened', async () => {

@@ -2,7 +2,6 @@
 import { ref, type Ref } from 'vue';
 import type { MainController } from '@/controllers/main_controller';
 import { appNavigator } from '@/core/navigation';
-import { NetmeraHelper } from '@/helpers/netmera_helper';
 import { t } from '@/services/translation';
 
 /** The automatic refresh ticks once a second and asks for the page again on every eleventh tick. */
@@ -257,6 +256,8 @@ export async function selectDrawerTab(
       await appNavigator().openSettings();
       // Sent on every return, changed or not: the profile carries the settings of this moment.
       try {
+        // The profile's code is not part of the first screen's; it loads here on first use.
+        const { NetmeraHelper } = await import('@/helpers/netmera_helper');
         await NetmeraHelper.updateUser();
       } catch (error) {
         console.error('Could not send the subscriber profile', error);
