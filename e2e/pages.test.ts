@@ -15,11 +15,17 @@ async function store(page: Page, entries: Record<string, string>): Promise<void>
  * new screen in place of the old, which may stay in the document beneath it.
  */
 async function topScreen(page: Page): Promise<Locator> {
-  const index = await page.evaluate(() => {
-    const shown = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.earthquake-screen');
-    return [...document.querySelectorAll('.earthquake-screen')].findIndex((screen) => screen === shown);
-  });
-  expect(index).toBeGreaterThanOrEqual(0);
+  // Polled: right after a start the app may still be loading, under the rows drawn before it ran.
+  let index = -1;
+  await expect
+    .poll(async () => {
+      index = await page.evaluate(() => {
+        const shown = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.earthquake-screen');
+        return [...document.querySelectorAll('.earthquake-screen')].findIndex((screen) => screen === shown);
+      });
+      return index;
+    })
+    .toBeGreaterThanOrEqual(0);
   return page.locator('.earthquake-screen').nth(index);
 }
 

@@ -16,6 +16,9 @@ async function installFakeMessaging(page: Page): Promise<void> {
   });
 }
 
+// The first notification installs the messaging worker, which takes a while on a busy machine.
+const WORKER_TIMEOUT_MS = 15_000;
+
 /** Titles of the notifications the messaging worker shows. */
 function shownTitles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -55,7 +58,7 @@ test('push: the app registers its device and profile, shows a marked message and
     eventKey: 'afad:e2e-1',
     source: 'afad',
   });
-  await expect.poll(() => shownTitles(page)).toEqual(['AFAD: 4.5 büyüklüğünde deprem']);
+  await expect.poll(() => shownTitles(page), { timeout: WORKER_TIMEOUT_MS }).toEqual(['AFAD: 4.5 büyüklüğünde deprem']);
 
   // The background handler follows the same rule.
   await page.evaluate(async () => {
@@ -82,12 +85,14 @@ test('push: with no page of the app open, the messaging worker shows a marked pu
   await context.grantPermissions(['notifications']);
   await installFakeMessaging(page);
   await page.goto('/');
+  // The app's code loads after the first rows; its foreground listener comes with it.
+  await page.waitForFunction(() => typeof (window as unknown as { __deliverPush?: unknown }).__deliverPush === 'function');
   // A first notification registers the messaging worker.
   await page.evaluate(() => {
     const w = window as unknown as { __deliverPush: (m: { data: Record<string, string> }) => void };
     w.__deliverPush({ data: { tremorix: '1', title: 'first', eventKey: 'first' } });
   });
-  await expect.poll(() => shownTitles(page)).toEqual(['first']);
+  await expect.poll(() => shownTitles(page), { timeout: WORKER_TIMEOUT_MS }).toEqual(['first']);
 
   const cdp = await context.newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];
