@@ -12,21 +12,23 @@ async function store(page: Page, entries: Record<string, string>): Promise<void>
 
 /**
  * The earthquake screen the user sees: the one under the middle of the page. A drawer choice puts a
- * new screen in place of the old, which may stay in the document beneath it.
+ * new screen in place of the old, which may stay in the document beneath it for a while; the screen
+ * found is marked, so that the old one going does not change which element the locator names.
  */
+let shownMarks = 0;
 async function topScreen(page: Page): Promise<Locator> {
   // Polled: right after a start the app may still be loading, under the rows drawn before it ran.
-  let index = -1;
+  const mark = String(++shownMarks);
   await expect
-    .poll(async () => {
-      index = await page.evaluate(() => {
+    .poll(() =>
+      page.evaluate((value) => {
         const shown = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.earthquake-screen');
-        return [...document.querySelectorAll('.earthquake-screen')].findIndex((screen) => screen === shown);
-      });
-      return index;
-    })
-    .toBeGreaterThanOrEqual(0);
-  return page.locator('.earthquake-screen').nth(index);
+        shown?.setAttribute('data-shown-screen', value);
+        return Boolean(shown);
+      }, mark),
+    )
+    .toBe(true);
+  return page.locator(`.earthquake-screen[data-shown-screen="${mark}"]`);
 }
 
 async function openDrawerRow(page: Page, title: string): Promise<void> {
