@@ -20,6 +20,8 @@ function topScreen(page: Page) {
 async function home(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('button.earthquake-row').first()).toBeVisible();
+  // The rows drawn before the app ran have given way to the app's own.
+  await expect(page.locator('#first-screen')).toHaveCount(0);
 }
 
 async function drawerRow(page: Page, image: string): Promise<void> {
