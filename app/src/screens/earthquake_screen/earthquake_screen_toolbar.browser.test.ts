@@ -253,6 +253,13 @@ describe('EarthQuakeScreen subscriptions', () => {
 describe('MenuWidget', () => {
   const rowTitles = () => [...host.querySelectorAll('.custom-drawer-description-row-container')].map((r) => r.textContent?.trim());
 
+  /** Opens the drawer; its rows are built on the first opening. */
+  async function openDrawer(): Promise<void> {
+    expect(rowTitles()).toEqual([]);
+    await (host.querySelector('ion-menu') as HTMLIonMenuElement).open(false);
+    await expect.poll(() => rowTitles().length).toBe(15);
+  }
+
   it.each([
     ['afad', ['Depremler (AFAD)', 'Depremler (Kandilli)', 'Depremler (EMSC)']],
     ['kandilli', ['Depremler (Kandilli)', 'Depremler (AFAD)', 'Depremler (EMSC)']],
@@ -260,6 +267,7 @@ describe('MenuWidget', () => {
   ])('with channel %s the sources come in the order %j, the first selected', async (channel, sources) => {
     setSelectedChannel(channel);
     await mountScreen();
+    await openDrawer();
     const titles = rowTitles();
     expect(titles).toHaveLength(15);
     expect(titles.slice(0, 3)).toEqual(sources);
@@ -271,10 +279,12 @@ describe('MenuWidget', () => {
 
   it('is built anew when it opens: notifications switched off show their own row', async () => {
     await mountScreen();
+    await openDrawer();
+    const menu = host.querySelector('ion-menu') as HTMLIonMenuElement;
+    await menu.close(false);
     main.settingsController.isNotificationOn.value = false;
     main.settingsController.minMagnitude.value = 4.5;
     setSelectedChannel('emsc');
-    const menu = host.querySelector('ion-menu') as HTMLIonMenuElement;
     await menu.open(false);
     await settle();
     const titles = rowTitles();
@@ -290,6 +300,7 @@ describe('MenuWidget', () => {
   ])('in %s the section headers are aligned %s', async (language, side, lastHeader) => {
     setLocale(language);
     await mountScreen();
+    await openDrawer();
     const headers = [...host.querySelectorAll<HTMLElement>('.custom-drawer-description-row-header .header-text')];
     expect(headers).toHaveLength(4);
     expect(headers[3].textContent).toBe(lastHeader);
