@@ -103,9 +103,9 @@ export function firstRow(doc: Document, record: EarthquakeRecord, last: boolean)
   return row;
 }
 
-/** Rows enough to fill a screen of `height` pixels, with one to spare. */
+/** Rows enough to fill the list's part of a screen `height` pixels tall (below the title bar), with one to spare. */
 export function rowsToDraw(height: number): number {
-  return Math.min(40, Math.max(10, Math.ceil(height / 50) + 1));
+  return Math.min(40, Math.max(10, Math.ceil((height - 130) / 50) + 1));
 }
 
 /** How the home screen will look: the language's direction, the source's logo, the whistle button. */
