@@ -78,25 +78,24 @@ function firstScreenStarter(mode: string): Plugin {
 }
 
 /**
- * Takes the app's entry script and start-up module preloads out of index.html and hands them to the
- * first screen's starter, which loads them once the first rows are drawn (first_screen.ts,
- * appCodeLoader). Build only, and last among the page's transforms so that every preload is there;
- * the dev server's page loads its code itself.
+ * Hands the app's entry script to the first screen's starter, which runs it at the right moment
+ * (first_screen.ts, appCodeLoader). The entry is announced with a modulepreload instead, beside the
+ * modules it needs at start, so its download still begins as the page arrives. Build only; the dev
+ * server's page runs its code itself.
  */
-function appCodeAfterFirstRows(): Plugin {
+function entryRunByStarter(): Plugin {
   return {
-    name: 'tremorix-app-code-after-first-rows',
+    name: 'tremorix-entry-run-by-starter',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const entries = [...html.matchAll(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
+        const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
         if (entries.length !== 1 || !html.includes(APP_CODE_MARK)) throw new Error('index.html: no single entry script or no starter to hand it to');
-        const preloads = [...html.matchAll(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g)];
-        let page = html;
-        for (const [tag] of [...entries, ...preloads]) page = page.replace(tag, '');
-        const code = { entry: entries[0][1], preload: preloads.map((match) => match[1]) };
-        return page.replace(APP_CODE_MARK, `window.${APP_CODE}=${JSON.stringify(code)};`);
+        const [tag, entry] = entries[0];
+        return html
+          .replace(tag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+          .replace(APP_CODE_MARK, `window.${APP_CODE}=${JSON.stringify({ entry })};`);
       },
     },
   };
@@ -242,7 +241,7 @@ export default defineConfig(({ mode }) => ({
     firstScreenStarter(mode),
     ionicDefinitionsWhereUsed(),
     preloadStartupImports(),
-    appCodeAfterFirstRows(),
+    entryRunByStarter(),
     compressedCopies(),
     VitePWA({
       // A new version waits until every window of the old one is closed and takes over at the next

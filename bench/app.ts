@@ -325,11 +325,9 @@ function benchCacheAnswer() {
 function benchBundle() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const local = (href: string) => join(dist, href.replace(/^\//, ''));
-  // The page's starter loads the entry and its preloads once the first rows are drawn; the build
-  // leaves them to it as one JSON value.
+  // The page's starter runs the entry; the build hands it over as a JSON value.
   const appCode = /window\.__tremorixAppCode=(\{.*?\});/.exec(html)?.[1];
-  const code = appCode ? (JSON.parse(appCode) as { entry: string; preload: string[] }) : undefined;
-  const entry = code?.entry ?? /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  const entry = appCode ? (JSON.parse(appCode) as { entry: string }).entry : /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
   const css = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
   // The entry and every chunk it imports statically: what must arrive before the app runs.
@@ -345,7 +343,6 @@ function benchBundle() {
   visit(local(entry));
   // Chunks index.html announces with modulepreload arrive at start as well.
   for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)) visit(local(href));
-  for (const href of code?.preload ?? []) visit(local(href));
   const sizes = (file: string) => {
     const bytes = readFileSync(file);
     return {

@@ -1,5 +1,5 @@
 // The starter's choices that do not need a real page: the home screen's looks from the store, and
-// when the app's code is loaded.
+// when the app's code runs.
 import { describe, expect, it } from 'vitest';
 import { APP_CODE } from '@/platform/first_screen';
 import { APP_CODE_WAIT_MS, startFirstScreen, storedLook, type StarterWindow } from './first_screen';
@@ -20,7 +20,12 @@ describe('storedLook', () => {
 });
 
 /** A page in which the starter runs, recording what it appends to the head and its timers. */
-function page({ pathname = '/', stored = {}, answer }: { pathname?: string; stored?: Record<string, string>; answer?: () => Promise<Response> } = {}) {
+function page({
+  pathname = '/',
+  stored = {},
+  answer,
+  onThePhone = true,
+}: { pathname?: string; stored?: Record<string, string>; answer?: () => Promise<Response>; onThePhone?: boolean } = {}) {
   const appended: string[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
   const frames: (() => void)[] = [];
@@ -39,7 +44,8 @@ function page({ pathname = '/', stored = {}, answer }: { pathname?: string; stor
     AbortController,
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
     requestAnimationFrame: (fn) => frames.push(fn),
-    [APP_CODE]: { entry: '/assets/index-a.js', preload: ['/assets/runtime-b.js'] },
+    navigator: { serviceWorker: { controller: onThePhone ? {} : null } },
+    [APP_CODE]: { entry: '/assets/index-a.js' },
   };
   /** Runs the frames, then the timers due by `ms`. */
   const run = (ms = 0) => {
@@ -50,11 +56,18 @@ function page({ pathname = '/', stored = {}, answer }: { pathname?: string; stor
 }
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
-const LOADED = ['link modulepreload /assets/runtime-b.js', 'script module /assets/index-a.js'];
+const LOADED = ['script module /assets/index-a.js'];
 const settled = () => new Promise((done) => setTimeout(done, 0));
 
-describe('the app code loader', () => {
-  it('loads the code once the answer is in and its rows painted, and only once', async () => {
+describe('the app code loader (the code on the phone unless said)', () => {
+  it('on a first visit runs the code at once, beside the first request', () => {
+    const p = page({ onThePhone: false });
+    startFirstScreen(p.win, '', T0);
+    expect(p.appended).toEqual(LOADED);
+    expect(p.win.__tremorixStartedFeed).toBeDefined();
+  });
+
+  it('runs the code once the answer is in and its rows painted, and only once', async () => {
     const p = page({ answer: async () => new Response('[]') });
     startFirstScreen(p.win, '', T0);
     expect(p.appended).toEqual([]);

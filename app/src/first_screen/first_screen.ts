@@ -169,57 +169,46 @@ export interface StarterWindow {
   AbortController?: typeof AbortController;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   requestAnimationFrame?: (fn: () => void) => unknown;
+  navigator?: { serviceWorker?: { controller?: unknown } };
   [key: string]: unknown;
 }
 
-/** The longest the app's code waits for the first rows before it loads anyway. */
+/** The longest the app's code waits for the first rows before it runs anyway. */
 export const APP_CODE_WAIT_MS = 1000;
 
-interface AppCode {
-  entry: string;
-  preload: string[];
-}
-
 /**
- * Loads the app's code (the build leaves its entry and start-up modules to this, see
- * vite.config.ts), once. Held back until the first rows are drawn, so that on a weak connection
- * the feed's answer does not share the line with the app's code, and on a quick start from the
- * offline cache the app's start-up does not hold the main thread while the answer waits to be drawn.
- * Without a list from the build (the dev server) the page loads the code itself.
+ * Runs the app's entry script, once (the build hands it over instead of writing it into the page,
+ * see vite.config.ts; without it, on the dev server, the page runs its code itself).
  */
 export function appCodeLoader(win: StarterWindow): () => void {
   let loaded = false;
   return () => {
     if (loaded) return;
     loaded = true;
-    const code = win[APP_CODE] as AppCode | undefined;
-    if (!code) return;
-    const doc = win.document;
-    for (const href of code.preload) {
-      const link = doc.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = href;
-      doc.head.append(link);
-    }
-    const script = doc.createElement('script');
+    const code = win[APP_CODE] as { entry?: unknown } | undefined;
+    if (typeof code?.entry !== 'string') return;
+    const script = win.document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
     script.src = code.entry;
-    doc.head.append(script);
+    win.document.head.append(script);
   };
 }
 
 /**
  * Runs in the page's head. `host` is the build's feed host ("" for the serving origin). Never
- * throws, and always ends with the app's code loading: whatever goes wrong, the app still does all
+ * throws, and always ends with the app's code running: whatever goes wrong, the app still does all
  * of this itself.
  */
 export function startFirstScreen(win: StarterWindow, host: string, now: number = Date.now()): void {
   const loadApp = appCodeLoader(win);
   const doc = win.document;
-  // The app's code loads once the drawn rows have been painted (or nothing was drawn), and at the
-  // latest after APP_CODE_WAIT_MS: a slow answer or a tab in the background never holds it back.
+  // With the offline worker in control the app's code is on the phone already, and its start-up
+  // (seconds of work on a cheap phone) would hold the main thread while the first answer waits to
+  // be drawn: it runs once the drawn rows are painted, or nothing was drawn, and at the latest after
+  // APP_CODE_WAIT_MS. On a first visit the code still has to come over the network, which takes
+  // longer than the answer: it runs as soon as it is there.
+  const onThePhone = Boolean(win.navigator?.serviceWorker?.controller);
   const loadAfterPaint = () =>
     whenParsed(doc, () => {
       if (!win.requestAnimationFrame || !win.setTimeout) return loadApp();
@@ -227,6 +216,8 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
     });
   let deferred = false;
   try {
+    // Once the page is parsed, as a static module script would (its download began with the page).
+    if (!onThePhone) whenParsed(doc, loadApp);
     const { pathname, origin } = win.location;
     const feedHost = host || origin;
     if ((pathname !== '/' && pathname !== '/home') || feedHost === 'null') return;

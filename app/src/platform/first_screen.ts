@@ -6,10 +6,7 @@
 export const STARTED_FEED = '__tremorixStartedFeed';
 /** The element that holds the drawn rows (index.html). */
 export const FIRST_SCREEN_ID = 'first-screen';
-/**
- * The app's entry script and the modules it needs at start, which the build hands index.html's
- * starter to load once the first rows are drawn (see vite.config.ts).
- */
+/** The app's entry script, which the build hands index.html's starter to run (see vite.config.ts). */
 export const APP_CODE = '__tremorixAppCode';
 /** Set once the app's own list shows: nothing may be drawn after that. */
 export const FIRST_SCREEN_ENDED = '__tremorixFirstScreenEnded';
