@@ -1,9 +1,10 @@
 // What the page does before the app's code has arrived. On a phone with a weak connection Vue and
 // Ionic take seconds to load and start, so index.html runs this (built inline, see vite.config.ts):
 // it begins the start-up's first feed request at once, and draws the list's first rows as plain
-// HTML as soon as an answer is in hand, from that request or from the two-minute cache. The app
-// adopts the request (platform/http.ts, adoptStartedGet) and takes the drawn rows away once its own
-// list shows (platform/first_screen.ts).
+// HTML as soon as an answer is in hand, from that request or from the two-minute cache; then it
+// runs the app's code. The app adopts the request (platform/http.ts, adoptStartedGet) and takes the
+// drawn rows away once its own list shows (platform/first_screen.ts). Nothing here may import a
+// module with work at load (config.ts, the controllers): the page's head carries all of it.
 //
 // It decides exactly as the app's start-up will: the stored channel's list with the filter "all",
 // asked only when that pair's cache entry has run out. Stored values are read in the preferences
@@ -52,7 +53,7 @@ export function firstFeed(store: KeyValueStore, now: number, host: string): Firs
   return { kind: 'ask', channel, url: `${host}/depremler?type=${channel}&intensity=all&packageName=${PACKAGE_NAME}` };
 }
 
-/** The records of a feed answer, or null for anything the app's list would show as an error. */
+/** The records of a feed answer, or null for anything the app's list would show as an error (toRecords' rule). */
 export function firstRecords(body: string): EarthquakeRecord[] | null {
   try {
     const value: unknown = JSON.parse(body);
