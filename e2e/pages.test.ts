@@ -60,13 +60,17 @@ test('pages: the map view shows the latest 5 earthquakes as pins, then 10 after 
   await expect(pins(screen)).toHaveCount(5);
 
   // The camera fits the pins: every one of them lies inside the map.
+  // Polled: the camera flies to the pins, and a pin may be off the map until it lands.
   const map = (await screen.locator('.map-overview-view .tremorix-map').boundingBox())!;
-  for (const box of await pins(screen).evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().toJSON()))) {
-    expect(box.x + box.width / 2).toBeGreaterThanOrEqual(map.x);
-    expect(box.x + box.width / 2).toBeLessThanOrEqual(map.x + map.width);
-    expect(box.y + box.height).toBeGreaterThanOrEqual(map.y);
-    expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
-  }
+  const allInside = async () =>
+    (await pins(screen).evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().toJSON()))).every(
+      (box) =>
+        box.x + box.width / 2 >= map.x &&
+        box.x + box.width / 2 <= map.x + map.width &&
+        box.y + box.height >= map.y &&
+        box.y + box.height <= map.y + map.height,
+    );
+  await expect.poll(allInside).toBe(true);
 
   // A tap on a pin shows the place, then the magnitude and the coordinates as the feed wrote them.
   const first = pins(screen).first();
