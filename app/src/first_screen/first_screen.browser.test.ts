@@ -55,7 +55,7 @@ function looks(rows: Element[]) {
       badge: [badge.textContent?.trim(), getComputedStyle(badge).backgroundColor, Math.round(badgeBox.left), Math.round(badgeBox.width)],
       title: [title.textContent, Math.round(title.getBoundingClientRect().left), Math.round(title.getBoundingClientRect().width)],
       subtitle: row.querySelector('.row-subtitle')?.textContent,
-      icons: [...row.querySelectorAll('.icon')].map((icon) => getComputedStyle(icon).maskImage.replace(/^.*\/images\//, '')),
+      icons: [...row.querySelectorAll('.icon')].map((icon) => [icon.className, getComputedStyle(icon).backgroundImage]),
       divider: getComputedStyle(row).borderBottomWidth,
     };
   });

@@ -1,5 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { createApp, h, nextTick, shallowRef, watch, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
@@ -221,5 +222,116 @@ describe('CustomFutureListViewBuilder: tap', () => {
     expect(main.isItemOpened.value).toBe(true);
     expect(main.isWeb.value).toBe(false);
     expect(main.webLink.value).toBe('https://example.org/before');
+  });
+});
+
+describe('CustomFutureListViewBuilder: rows on show', () => {
+  const places = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      quake(`place ${i}`, '2.5', '16.12.2026', `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`, {
+        link: `https://example.org/${i}`,
+      }),
+    );
+  const scroller = () => host.querySelector('.list-scroll') as HTMLElement;
+  const slots = () => [...host.querySelectorAll<HTMLElement>('.row-slot')];
+  const scrollTo = async (top: number) => {
+    scroller().scrollTop = top;
+    scroller().dispatchEvent(new Event('scroll'));
+    await settle();
+  };
+  /** Each slot's offset in the list, its height and its row's own height. */
+  const geometry = () => {
+    const listTop = (host.querySelector('.list-sizer') as HTMLElement).getBoundingClientRect().top;
+    return slots().map((slot) => {
+      const box = slot.getBoundingClientRect();
+      return { index: Number(slot.dataset.index), top: box.top - listTop, slot: box.height, row: (slot.firstElementChild as HTMLElement).getBoundingClientRect().height };
+    });
+  };
+
+  it('places each row at its index times the height of a row, and follows a larger text, keeping the top row at the top', async () => {
+    future.value = Promise.resolve(places(500));
+    mount();
+    await settle();
+    const size = geometry()[0].row;
+    expect(size).toBeGreaterThan(30);
+    await scrollTo(100 * size);
+    for (const { index, top, slot, row } of geometry().filter((g) => g.index < 499)) {
+      expect(top).toBeCloseTo(index * size, 1);
+      expect([slot, row]).toEqual([size, size]);
+    }
+    expect(scroller().scrollHeight).toBeCloseTo(500 * size, 0);
+
+    const larger = document.createElement('style');
+    larger.textContent = '.custom-text-widget { zoom: 2; }';
+    document.head.append(larger);
+    try {
+      await settle();
+      const grown = geometry();
+      const newSize = grown[0].row;
+      expect(newSize).toBeGreaterThan(size + 10);
+      for (const { index, top, slot, row } of grown.filter((g) => g.index < 499)) {
+        expect(top).toBeCloseTo(index * newSize, 1);
+        expect([slot, row]).toEqual([newSize, newSize]);
+      }
+      expect(scroller().scrollTop / newSize).toBeCloseTo(100, 1);
+      const atTop = grown.find((g) => Math.abs(g.top - scroller().scrollTop) < 1);
+      expect(atTop?.index).toBe(100);
+    } finally {
+      larger.remove();
+    }
+  });
+
+  it('keeps the rows in list order, and a focused row until the focus leaves it; Enter opens it', async () => {
+    main.earthQuakeType.value = 'largestEarthQuakes';
+    future.value = Promise.resolve(places(500));
+    mount();
+    await settle();
+    const focused = rowEls()[3];
+    focused.focus();
+    const title = focused.querySelector('.row-title')?.textContent;
+
+    await scrollTo(scroller().scrollHeight);
+    const indexes = slots().map((slot) => Number(slot.dataset.index));
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    expect(indexes[0]).toBe(3);
+    expect(indexes).toContain(499);
+    expect(document.activeElement).toBe(focused);
+    expect(titles().at(-1)).toBe('place 0');
+
+    await userEvent.keyboard('{Enter}');
+    expect(main.webLink.value).toBe(`https://example.org/${String(title).replace('place ', '')}`);
+
+    focused.blur();
+    await scrollTo(scroller().scrollTop - 1);
+    expect(slots().map((slot) => Number(slot.dataset.index))).not.toContain(3);
+  });
+
+  it('opens the row whatever part of it is tapped', async () => {
+    main.earthQuakeType.value = 'shakeMapScreen';
+    future.value = Promise.resolve(places(2));
+    mount();
+    await settle();
+    await userEvent.click(host.querySelector('.row-slot[data-index="1"] .magnitude-badge') as HTMLElement);
+    expect(main.webLink.value).toBe('https://example.org/0');
+  });
+
+  it('writes the rows on show over in place when the hits or the language change', async () => {
+    main.isSearch.value = true;
+    main.searchResults.value = places(3);
+    future.value = Promise.resolve(places(3));
+    mount();
+    await settle();
+    const first = rowEls()[0];
+    first.focus();
+    main.searchResults.value = [quake('new place', '3.0', '17.12.2026', '09:00:00'), ...places(2)];
+    await settle();
+    expect(rowEls()[0]).toBe(first);
+    expect(document.activeElement).toBe(first);
+    expect(titles()).toEqual(['new place', 'place 1', 'place 0']);
+    expect(rowEls().map((row) => row.classList.contains('with-divider'))).toEqual([true, true, false]);
+
+    setLocale('en', 'US');
+    await settle();
+    expect(first.querySelector('.magnitude-badge')?.getAttribute('aria-label')).toBe('Magnitude 3.0');
   });
 });
