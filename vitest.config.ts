@@ -24,7 +24,7 @@ export default defineConfig({
         resolve: { alias },
         publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
         // Found late, these would make Vite re-bundle and reload a running test on a clean cache.
-        optimizeDeps: { include: ['@ionic/vue', '@ionic/vue-router', 'vue-router', '@tanstack/vue-virtual'] },
+        optimizeDeps: { include: ['@ionic/vue', '@ionic/vue-router', 'vue-router'] },
         test: {
           name: 'browser',
           // A screen's first dynamic import is transformed on demand; on a loaded machine that alone

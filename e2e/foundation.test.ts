@@ -65,7 +65,7 @@ async function collectAllRows(page: Page): Promise<ShownRow[]> {
       return end;
     });
     if (atEnd) break;
-    // Two frames: the virtualizer renders the rows of the new scroll position.
+    // Two frames: the list builds the rows of the new scroll position.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   }
   return [...byIndex.keys()].sort((a, b) => a - b).map((index) => byIndex.get(index) as ShownRow);

@@ -11,7 +11,8 @@
 // store's encoding (`s:`/`i:` under `CapacitorStorage.<key>`) and checked; anything unexpected
 // leaves the work to the app.
 import { isSourceCode, type EarthquakeRecord } from '@/core/types';
-import { magnitudeFill, shownText, sortNewestFirst } from '@/helpers/earthquake_list';
+import { blankRow, fillRow } from '@/components/widgets/earthquake_row';
+import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { APP_CODE, FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
 
 const STORE_PREFIX = 'CapacitorStorage.';
@@ -65,42 +66,13 @@ export function firstRecords(body: string): EarthquakeRecord[] | null {
   }
 }
 
-function span(doc: Document, className: string, text?: string): HTMLSpanElement {
-  const element = doc.createElement('span');
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
-function iconText(doc: Document, icon: string, text: string): HTMLSpanElement {
-  const part = span(doc, 'custom-icon-text-widget');
-  part.append(span(doc, `icon ${icon}`), span(doc, 'custom-text-widget faded', text));
-  return part;
-}
-
 /**
- * One row with the list's own classes and structure, so the list's stylesheet draws it exactly as
- * the app will. Not a button: nothing happens on a tap until the app runs.
+ * One row as the list builds it, so the list's stylesheet draws it exactly as the app will. It does
+ * nothing on a tap: the first screen is inert until the app takes it away.
  */
 export function firstRow(doc: Document, record: EarthquakeRecord, last: boolean): HTMLElement {
-  const row = doc.createElement('div');
-  row.className = last ? 'earthquake-row' : 'earthquake-row with-divider';
-  const badge = span(doc, 'magnitude-badge');
-  badge.style.backgroundColor = magnitudeFill(record.siddet);
-  badge.append(span(doc, '', shownText(record.siddet)));
-  const title = span(doc, 'custom-text-widget row-title', shownText(record.yer));
-  title.dir = 'auto';
-  const subtitle = span(doc, 'row-subtitle');
-  subtitle.append(
-    iconText(doc, 'vector calendar', shownText(record.tarih)),
-    span(doc, 'custom-text-widget', ' - '),
-    iconText(doc, 'vector clock', shownText(record.saat)),
-    span(doc, 'custom-text-widget', ' - '),
-    iconText(doc, 'raster depth', `${shownText(record.derinlik)}km`),
-  );
-  const texts = span(doc, 'texts');
-  texts.append(title, subtitle);
-  row.append(badge, texts);
+  const row = blankRow(doc, false, false);
+  fillRow(row, { record, last, shakeMap: false, largest: false }, null);
   return row;
 }
 
@@ -135,7 +107,10 @@ export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[]
   const doc = screen.ownerDocument;
   const bar = doc.createElement('div');
   bar.className = 'first-screen-bar';
-  bar.append(span(doc, 'first-screen-title', 'Tremorix'));
+  const title = doc.createElement('span');
+  title.className = 'first-screen-title';
+  title.textContent = 'Tremorix';
+  bar.append(title);
   const body = doc.createElement('div');
   // Physical sides, as the app places them: on the left in Arabic.
   body.className = look.rtl ? 'first-screen-body on-left' : 'first-screen-body on-right';
