@@ -11,9 +11,11 @@ export const APP_CODE = '__tremorixAppCode';
 /** Set once the app's own list shows: nothing may be drawn after that. */
 export const FIRST_SCREEN_ENDED = '__tremorixFirstScreenEnded';
 
-/** Takes the drawn rows away for good. */
+/** Takes the drawn rows away for good; cheap once done, as the list calls it with each change of rows. */
 export function endFirstScreen(): void {
   if (typeof window === 'undefined') return;
-  (window as unknown as Record<string, unknown>)[FIRST_SCREEN_ENDED] = true;
+  const flags = window as unknown as Record<string, unknown>;
+  if (flags[FIRST_SCREEN_ENDED] === true) return;
+  flags[FIRST_SCREEN_ENDED] = true;
   document.getElementById(FIRST_SCREEN_ID)?.remove();
 }
