@@ -78,10 +78,10 @@ function firstScreenStarter(mode: string): Plugin {
 }
 
 /**
- * Hands the app's entry script to the first screen's starter, which runs it at the right moment
- * (first_screen.ts, appCodeLoader). The entry is announced with a modulepreload instead, beside the
- * modules it needs at start, so its download still begins as the page arrives. Build only; the dev
- * server's page runs its code itself.
+ * Hands the app's entry script, and the modules it imports at start, to the first screen's starter,
+ * which begins their download and runs the entry at the right moment (first_screen.ts, appCode):
+ * on a first visit, once the first feed answer is in, so that the two do not share a weak
+ * connection. Build only; the dev server's page runs its code itself.
  */
 function entryRunByStarter(): Plugin {
   return {
@@ -90,12 +90,14 @@ function entryRunByStarter(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
+        const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)];
         if (entries.length !== 1 || !html.includes(APP_CODE_MARK)) throw new Error('index.html: no single entry script or no starter to hand it to');
         const [tag, entry] = entries[0];
-        return html
-          .replace(tag, `<link rel="modulepreload" crossorigin href="${entry}">`)
-          .replace(APP_CODE_MARK, `window.${APP_CODE}=${JSON.stringify({ entry })};`);
+        const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
+        let page = html.replace(tag, '');
+        for (const [link] of preloads) page = page.replace(link, '');
+        const preload = preloads.map(([, href]) => href);
+        return page.replace(APP_CODE_MARK, `window.${APP_CODE}=${JSON.stringify({ entry, preload })};`);
       },
     },
   };

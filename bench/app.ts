@@ -327,7 +327,8 @@ function benchBundle() {
   const local = (href: string) => join(dist, href.replace(/^\//, ''));
   // The page's starter runs the entry; the build hands it over as a JSON value.
   const appCode = /window\.__tremorixAppCode=(\{.*?\});/.exec(html)?.[1];
-  const entry = appCode ? (JSON.parse(appCode) as { entry: string }).entry : /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  const handed = appCode ? (JSON.parse(appCode) as { entry: string; preload?: string[] }) : undefined;
+  const entry = handed ? handed.entry : /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
   const css = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
   // The entry and every chunk it imports statically: what must arrive before the app runs.
@@ -341,8 +342,9 @@ function benchBundle() {
     }
   };
   visit(local(entry));
-  // Chunks index.html announces with modulepreload arrive at start as well.
+  // Chunks announced with modulepreload, by index.html or through the starter, arrive at start as well.
   for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)) visit(local(href));
+  for (const href of handed?.preload ?? []) visit(local(href));
   const sizes = (file: string) => {
     const bytes = readFileSync(file);
     return {

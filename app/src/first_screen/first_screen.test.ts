@@ -45,7 +45,7 @@ function page({
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
     requestAnimationFrame: (fn) => frames.push(fn),
     navigator: { serviceWorker: { controller: onThePhone ? {} : null } },
-    [APP_CODE]: { entry: '/assets/index-a.js' },
+    [APP_CODE]: { entry: '/assets/index-a.js', preload: ['/assets/vue-b.js'] },
   };
   /** Runs the frames, then the timers due by `ms`. */
   const run = (ms = 0) => {
@@ -56,21 +56,44 @@ function page({
 }
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
-const LOADED = ['script module /assets/index-a.js'];
+/** The entry and its module announced, their downloads begun. */
+const FETCHED = ['link modulepreload /assets/index-a.js', 'link modulepreload /assets/vue-b.js'];
+/** ... and the entry run. */
+const LOADED = [...FETCHED, 'script module /assets/index-a.js'];
 const settled = () => new Promise((done) => setTimeout(done, 0));
 
 describe('the app code loader (the code on the phone unless said)', () => {
-  it('on a first visit runs the code at once, beside the first request', () => {
-    const p = page({ onThePhone: false });
-    startFirstScreen(p.win, '', T0);
-    expect(p.appended).toEqual(LOADED);
-    expect(p.win.__tremorixStartedFeed).toBeDefined();
+  describe('on a first visit, the code coming over the network', () => {
+    it('begins its download once the first answer is in, not beside it, and runs it then', async () => {
+      const p = page({ onThePhone: false, answer: async () => new Response('[]') });
+      startFirstScreen(p.win, '', T0);
+      expect(p.win.__tremorixStartedFeed).toBeDefined();
+      expect(p.appended).toEqual([]);
+      await settled();
+      expect(p.appended).toEqual(LOADED);
+    });
+
+    it('runs it after its limit when the answer is slow', () => {
+      const p = page({ onThePhone: false });
+      startFirstScreen(p.win, '', T0);
+      p.run(APP_CODE_WAIT_MS);
+      expect(p.appended).toEqual(LOADED);
+    });
+
+    it.each<[string, Parameters<typeof page>[0]]>([
+      ['the cache answers', { stored: { 'CapacitorStorage.last_fetched_time_afad_all': `i:${T0}`, 'CapacitorStorage.last_fetched_data_afad_all': 's:[]' } }],
+      ['no request is planned', { pathname: '/settings' }],
+    ])('runs it at once when %s', (_, options) => {
+      const p = page({ ...options, onThePhone: false });
+      startFirstScreen(p.win, '', T0 + 60_000);
+      expect(p.appended).toEqual(LOADED);
+    });
   });
 
   it('runs the code once the answer is in and its rows painted, and only once', async () => {
     const p = page({ answer: async () => new Response('[]') });
     startFirstScreen(p.win, '', T0);
-    expect(p.appended).toEqual([]);
+    expect(p.appended).toEqual(FETCHED);
     await settled();
     p.run(0);
     expect(p.appended).toEqual(LOADED);
@@ -94,7 +117,7 @@ describe('the app code loader (the code on the phone unless said)', () => {
     const p = page();
     startFirstScreen(p.win, '', T0);
     p.run(APP_CODE_WAIT_MS - 1);
-    expect(p.appended).toEqual([]);
+    expect(p.appended).toEqual(FETCHED);
     p.run(APP_CODE_WAIT_MS);
     expect(p.appended).toEqual(LOADED);
   });
@@ -122,7 +145,7 @@ describe('the app code loader (the code on the phone unless said)', () => {
   it('loads after the paint when the cache answers', () => {
     const p = page({ stored: { 'CapacitorStorage.last_fetched_time_afad_all': `i:${T0}`, 'CapacitorStorage.last_fetched_data_afad_all': 's:[]' } });
     startFirstScreen(p.win, '', T0 + 60_000);
-    expect(p.appended).toEqual([]);
+    expect(p.appended).toEqual(FETCHED);
     p.run(0);
     expect(p.appended).toEqual(LOADED);
   });

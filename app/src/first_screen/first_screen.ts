@@ -152,22 +152,48 @@ export interface StarterWindow {
 /** The longest the app's code waits for the first rows before it runs anyway. */
 export const APP_CODE_WAIT_MS = 1000;
 
+/** The app's code as the build hands it over (see vite.config.ts). */
+interface AppCode {
+  /** Begins the download of the entry and of the modules it imports at once, beside each other. */
+  fetch(): void;
+  /** Runs the entry (fetching it first if need be). */
+  run(): void;
+}
+
 /**
- * Runs the app's entry script, once (the build hands it over instead of writing it into the page,
- * see vite.config.ts; without it, on the dev server, the page runs its code itself).
+ * The app's code, each step done once. The build hands the entry and its modules over instead of
+ * writing them into the page; without them, on the dev server, the page runs its code itself.
  */
-export function appCodeLoader(win: StarterWindow): () => void {
-  let loaded = false;
-  return () => {
-    if (loaded) return;
-    loaded = true;
-    const code = win[APP_CODE] as { entry?: unknown } | undefined;
-    if (typeof code?.entry !== 'string') return;
-    const script = win.document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = code.entry;
-    win.document.head.append(script);
+export function appCode(win: StarterWindow): AppCode {
+  const doc = win.document;
+  const given = win[APP_CODE] as { entry?: unknown; preload?: unknown } | undefined;
+  const entry = typeof given?.entry === 'string' ? given.entry : undefined;
+  const modules = Array.isArray(given?.preload) ? given.preload.filter((href): href is string => typeof href === 'string') : [];
+  let fetched = false;
+  let ran = false;
+  const fetchCode = () => {
+    if (fetched || entry === undefined) return;
+    fetched = true;
+    for (const href of [entry, ...modules]) {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      doc.head.append(link);
+    }
+  };
+  return {
+    fetch: fetchCode,
+    run: () => {
+      if (ran || entry === undefined) return;
+      ran = true;
+      fetchCode();
+      const script = doc.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = entry;
+      doc.head.append(script);
+    },
   };
 }
 
@@ -177,23 +203,29 @@ export function appCodeLoader(win: StarterWindow): () => void {
  * of this itself.
  */
 export function startFirstScreen(win: StarterWindow, host: string, now: number = Date.now()): void {
-  const loadApp = appCodeLoader(win);
+  const code = appCode(win);
+  const loadApp = () => code.run();
   const doc = win.document;
   // With the offline worker in control the app's code is on the phone already, and its start-up
   // (seconds of work on a cheap phone) would hold the main thread while the first answer waits to
   // be drawn: it runs once the drawn rows are painted, or nothing was drawn, and at the latest after
-  // APP_CODE_WAIT_MS. On a first visit the code still has to come over the network, which takes
-  // longer than the answer: it runs as soon as it is there.
+  // APP_CODE_WAIT_MS. On a first visit the code comes over the network: more than a hundred
+  // kilobytes which, on a weak connection, would share it with the first answer and hold that
+  // back. Its download begins once the answer's headers are in, or at once when no request is
+  // made, and it runs as soon as it is there.
   const onThePhone = Boolean(win.navigator?.serviceWorker?.controller);
   const loadAfterPaint = () =>
     whenParsed(doc, () => {
       if (!win.requestAnimationFrame || !win.setTimeout) return loadApp();
       win.requestAnimationFrame(() => win.setTimeout?.(loadApp, 0));
     });
+  const loadWhenParsed = () => {
+    code.fetch();
+    whenParsed(doc, loadApp);
+  };
   let deferred = false;
   try {
-    // Once the page is parsed, as a static module script would (its download began with the page).
-    if (!onThePhone) whenParsed(doc, loadApp);
+    if (onThePhone) code.fetch();
     const { pathname, origin } = win.location;
     const feedHost = host || origin;
     if ((pathname !== '/' && pathname !== '/home') || feedHost === 'null') return;
@@ -208,30 +240,33 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
         if (screen && !win[FIRST_SCREEN_ENDED]) drawFirstScreen(screen, records, storedLook(store, plan.channel), win.innerHeight);
       });
     };
+    const loadNext = onThePhone ? loadAfterPaint : loadWhenParsed;
     if (plan.kind === 'ask') {
       if (!win.fetch || !win.AbortController) return;
       const abort = new win.AbortController();
       // The answer is read here once and handed on as a new Response over the same text, so the app
       // reads it again without a second download or a tee of the stream.
       const response = win.fetch(plan.url, { method: 'GET', signal: abort.signal }).then((answer) => {
+        // The few bytes of the body are on their way with the headers; the code may follow.
+        if (!onThePhone) code.fetch();
         if (!answer.ok) return answer;
         return answer.text().then((text) => {
           draw(text);
           return new Response(text, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
         });
       });
-      response.then(loadAfterPaint, loadAfterPaint);
+      response.then(loadNext, loadNext);
       win[STARTED_FEED] = { url: plan.url, response, abort };
     } else {
       draw(plan.body);
-      loadAfterPaint();
+      loadNext();
     }
     win.setTimeout?.(loadApp, APP_CODE_WAIT_MS);
     deferred = true;
   } catch {
     // Without it the app simply asks itself.
   } finally {
-    if (!deferred) whenParsed(doc, loadApp);
+    if (!deferred) loadWhenParsed();
   }
 }
 
