@@ -80,8 +80,8 @@ function firstScreenStarter(mode: string): Plugin {
 /**
  * Hands the app's entry script, and the modules it imports at start, to the first screen's starter,
  * which begins their download and runs the entry at the right moment (first_screen.ts, appCode):
- * on a first visit, once the first feed answer is in, so that the two do not share a weak
- * connection. Build only; the dev server's page runs its code itself.
+ * on a first visit, once the first feed answer's headers are in, so that the two do not share a
+ * weak connection. Build only; the dev server's page runs its code itself.
  */
 function entryRunByStarter(): Plugin {
   return {

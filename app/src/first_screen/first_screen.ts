@@ -261,7 +261,8 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
       draw(plan.body);
       loadNext();
     }
-    win.setTimeout?.(loadApp, APP_CODE_WAIT_MS);
+    // Still never before the page is parsed: the app mounts into #app.
+    win.setTimeout?.(() => whenParsed(doc, loadApp), APP_CODE_WAIT_MS);
     deferred = true;
   } catch {
     // Without it the app simply asks itself.
