@@ -206,8 +206,9 @@ function compressedCopies(): Plugin {
 /**
  * Start-up needs a few modules that their packages load with import(): the web side of the
  * preferences store (the stored channel is read before the first screen) and the gestures of the
- * drawer and of the page outlet. Announced in index.html, they arrive beside the first chunk
- * instead of one round trip after it.
+ * drawer and of the page outlet. Announced beside the first chunk's own modules, they arrive with
+ * it instead of one round trip after it; entryRunByStarter, which runs after this, hands all of
+ * those announcements to the first screen's starter.
  */
 function preloadStartupImports(): Plugin {
   const require = createRequire(import.meta.url);

@@ -141,7 +141,6 @@ interface StartedGet {
   abort: AbortController;
 }
 
-
 function takeStartedGet(): StartedGet | null {
   if (typeof window === 'undefined') return null;
   const holder = window as unknown as Record<string, unknown>;

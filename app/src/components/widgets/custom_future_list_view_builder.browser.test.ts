@@ -329,6 +329,9 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
     expect(document.activeElement).toBe(first);
     expect(titles()).toEqual(['new place', 'place 1', 'place 0']);
     expect(rowEls().map((row) => row.classList.contains('with-divider'))).toEqual([true, true, false]);
+    // Its badge takes the new magnitude's fill (3.0 instead of 2.5).
+    const fills = rowEls().map((row) => getComputedStyle(row.querySelector('.magnitude-badge') as Element).backgroundColor);
+    expect(fills).toEqual(['rgb(37, 8, 90)', 'rgb(13, 88, 16)', 'rgb(13, 88, 16)']);
 
     setLocale('en', 'US');
     await settle();

@@ -82,10 +82,12 @@ export function fillRow(row: HTMLElement, view: RowView, words: RowWords | null)
     const label = `${words.magnitude} ${shownMagnitude}`;
     if (badge.getAttribute('aria-label') !== label) badge.setAttribute('aria-label', label);
   }
+  // The fill follows from the class (the browser would give the colour back in another notation).
   const magnitude = magnitudeClass(record.siddet);
-  if (badge.dataset.magnitudeClass !== magnitude) badge.dataset.magnitudeClass = magnitude;
-  const fill = magnitudeFill(record.siddet);
-  if (badge.style.backgroundColor !== fill) badge.style.backgroundColor = fill;
+  if (badge.dataset.magnitudeClass !== magnitude) {
+    badge.dataset.magnitudeClass = magnitude;
+    badge.style.backgroundColor = magnitudeFill(record.siddet);
+  }
   setText(badge.firstElementChild, shownMagnitude);
   const title = badge.nextElementSibling?.firstElementChild;
   setText(title, shownText(record.yer));
