@@ -38,19 +38,25 @@ function fakeWindow(stored: Record<string, string>, { pathname = '/', answer = n
 describe('first feed request: the starter in index.html', () => {
   const channel = 'CapacitorStorage.notificationChannel';
   const time = (code: string) => `CapacitorStorage.last_fetched_time_${code}_all`;
+  const data = (code: string) => `CapacitorStorage.last_fetched_data_${code}_all`;
+  /** The afad pair stored at `stamp` (as the store writes it) with `text` as its list. */
+  const storedAt = (stamp: string, text = body) => ({ [time('afad')]: stamp, [data('afad')]: `s:${text}` });
 
   it.each<[string, Record<string, string>, string | null]>([
     ['an empty store asks AFAD', {}, feed('afad')],
     ['a stored channel asks its list', { [channel]: 's:emsc' }, feed('emsc')],
     ['an empty stored channel counts as absent', { [channel]: 's:' }, feed('afad')],
     ['a channel stored with another type reads as absent', { [channel]: 'i:3' }, feed('afad')],
-    ['a text that is no source code asks nothing', { [channel]: 's:afad&type=x' }, null],
-    ['the last request 120000 ms ago: the cache answers', { [time('afad')]: `i:${T0 - 120_000}` }, null],
-    ['the last request 120001 ms ago: the network', { [time('afad')]: `i:${T0 - 120_001}` }, feed('afad')],
-    ['a clock set back keeps the cache', { [time('afad')]: `i:${T0 + 60_000}` }, null],
-    ['the stamp of the stored channel decides', { [channel]: 's:kandilli', [time('afad')]: `i:${T0}` }, feed('kandilli')],
-    ['an unreadable stamp reads as 0', { [time('afad')]: 'i:soon' }, feed('afad')],
-    ['a stamp stored as text reads as 0', { [time('afad')]: `s:${T0}` }, feed('afad')],
+    ['a channel the service does not serve reads as absent', { [channel]: 's:usgs' }, feed('afad')],
+    ['a text that is no source code reads as absent', { [channel]: 's:afad&type=x' }, feed('afad')],
+    ['the list stored 120000 ms ago: the cache answers', storedAt(`i:${T0 - 120_000}`), null],
+    ['the list stored 120001 ms ago: the network', storedAt(`i:${T0 - 120_001}`), feed('afad')],
+    ['a stamp in the future (a clock set back): the network', storedAt(`i:${T0 + 60_000}`), feed('afad')],
+    ['a fresh stamp without a list: the network', { [time('afad')]: `i:${T0}` }, feed('afad')],
+    ['a fresh stored list that does not parse: the network', storedAt(`i:${T0}`, '[{"yer":'), feed('afad')],
+    ['the stamp of the stored channel decides', { [channel]: 's:kandilli', ...storedAt(`i:${T0}`) }, feed('kandilli')],
+    ['an unreadable stamp reads as 0', storedAt('i:soon'), feed('afad')],
+    ['a stamp stored as text reads as 0', storedAt(`s:${T0}`), feed('afad')],
   ])('%s', (_, stored, expected) => {
     const page = fakeWindow(stored);
     startFirstScreen(page.win, '', T0);
@@ -78,7 +84,7 @@ describe('first feed request: the starter in index.html', () => {
         [`CapacitorStorage.${stamp.key}`]: `i:${T0}`,
         [`CapacitorStorage.${data.key}`]: `s:${body}`,
       };
-      expect(firstFeed({ getItem: (key) => stored[key] ?? null }, T0, ORIGIN)).toEqual({ kind: 'cached', channel: code, body });
+      expect(firstFeed({ getItem: (key) => stored[key] ?? null }, T0, ORIGIN)).toEqual({ kind: 'cached', channel: code, records: JSON.parse(body) });
       const url = (firstFeed({ getItem: (key) => (key === channel ? `s:${code}` : null) }, T0, config.feedServiceUrl) as { url: string }).url;
       expect(url).toBe(feedUrl(code, 'all'));
     }
@@ -100,7 +106,7 @@ describe('first feed request: the starter in index.html', () => {
     ['an empty list', '[]', 0],
     ['no JSON', '<html>', null],
     ['not an array', '{"yer":"x"}', null],
-    ['an entry that is no record', '[{"yer":"x"}, 3]', null],
+    ['an entry that is no record left out', '[{"yer":"x"}, 3]', 1],
   ])('reads the answer as the list would: %s', (_, text, count) => {
     const records = firstRecords(text);
     expect(records?.length ?? null).toBe(count);
@@ -204,12 +210,12 @@ describe('first feed request: adoption', () => {
       expect(http.calls).toEqual([feed('afad').replace('intensity=all', 'intensity=zero-three')]);
     });
 
-    it('a begun request that failed offline shows as the failure of the first request', async () => {
+    it('a begun request that failed offline shows as the failure of the first request, and stamps nothing', async () => {
       leaveStarted(feed('afad'), Promise.reject(new TypeError('Failed to fetch')));
       const controller = mainController();
       await expect(controller.dataFutureEarthQuakes.value).rejects.toThrow('Failed to fetch');
       expect(http.calls).toEqual([]);
-      expect(store.entries.get('last_fetched_time_afad_all')).toBe(`i:${T0}`);
+      expect(store.entries.get('last_fetched_time_afad_all')).toBeUndefined();
     });
   });
 });

@@ -6,7 +6,7 @@ import { setSelectedChannel } from '@/core/selected_channel';
 import type { EarthquakeRecord } from '@/core/types';
 import { HttpError, setHttpClient, type HttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
-import { currentLocale } from '@/services/translation';
+import { currentLocale, setLocale } from '@/services/translation';
 import { SettingsController } from '@/controllers/settings_controller';
 
 const ORIGIN = 'http://localhost:8080';
@@ -97,6 +97,7 @@ describe('start-up', () => {
     ['ar_SA', { languageCode: 'ar', countryCode: 'SA' }],
     ['en', { languageCode: 'en' }],
     [undefined, { languageCode: 'tr', countryCode: 'TR' }],
+    ['xx_YY', { languageCode: 'tr', countryCode: 'TR' }],
   ])('locale restore: stored %s', async (locale, expected) => {
     if (locale !== undefined) store.entries.set('locale', `s:${locale}`);
     await new MainController().getSharedPreferencesSettingsData();
@@ -108,7 +109,7 @@ describe('feed cache', () => {
   it.each([
     ['120000 ms later answers from the store', 120_000, 1],
     ['120001 ms later goes to the network', 120_001, 2],
-    ['a clock set back an hour answers from the store', -3_600_000, 1],
+    ['a clock set back an hour goes to the network', -3_600_000, 2],
   ])('feed cache: %s', async (_, later, requests) => {
     const controller = new MainController();
     http.answer(text(quakesText), text('[]'));
@@ -127,19 +128,6 @@ describe('feed cache', () => {
     await settle();
     expect(store.entries.get('last_fetched_time_kandilli_four-plus')).toBe(`i:${T0}`);
     expect(store.entries.get('last_fetched_data_kandilli_four-plus')).toBe(`s:${quakesText}`);
-  });
-
-  it('feed cache: the time stamp is written before the answer arrives and read at once', async () => {
-    let answer!: (response: HttpResponse) => void;
-    http.answer(new Promise<HttpResponse>((resolve) => (answer = resolve)));
-    const controller = new MainController();
-    const first = controller.initEarthQuakes('afad', 'all');
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    // The first answer is still out: the second call sees the stamp and the (empty) stored body.
-    await expect(controller.initEarthQuakes('afad', 'all')).rejects.toThrow(SyntaxError);
-    answer(text(quakesText));
-    await expect(first).resolves.toEqual(quakes);
-    expect(http.requests).toHaveLength(1);
   });
 
   it('feed cache: all, zero-three and back to all within two minutes makes two requests', async () => {
@@ -184,7 +172,7 @@ describe('body kinds', () => {
     ['mapViewScreen', json({ yer: 'x' })],
     ['largestEarthQuakes', text('{"yer":"x"}')],
     ['shakeMapScreen', json('[]')],
-    ['afad', json([{ yer: 'x' }, null])],
+    ['afad', json([null, 3])],
     ['emsc', text('[1, 2]')],
   ])('body kinds: %s fails when the answer is not an array of records', async (page, response) => {
     http.answer(response);
@@ -197,18 +185,18 @@ describe('failures', () => {
     ['404 fails with the HTTP layer error', new HttpError(404, 'x'), HttpError],
     ['204 fails with "Failed to fetch data"', text('', 204), 'Failed to fetch data'],
     ['bad JSON fails with the parse error', text('[{"yer":'), SyntaxError],
-  ])('feed request: %s, then answers from the cache for two minutes', async (_, answer, expected) => {
+  ])('feed request: %s, stamps nothing, and the next call asks again', async (_, answer, expected) => {
     const controller = new MainController();
     controller.earthQuakes.value = quakes;
-    http.answer(answer);
+    http.answer(answer, text(quakesText));
     controller.initializingEarthQuakeData(false, 'afad', 'all');
     await expect(controller.dataFutureEarthQuakes.value).rejects.toThrow(expected);
     expect(controller.earthQuakes.value).toBe(quakes);
-    // No answer was ever stored for the pair, so the cached entry is empty: a parse error.
-    vi.setSystemTime(T0 + 60_000);
+    expect(store.entries.has('last_fetched_time_afad_all')).toBe(false);
+    vi.setSystemTime(T0 + 1_000);
     controller.initializingEarthQuakeData(false, 'afad', 'all');
-    await expect(controller.dataFutureEarthQuakes.value).rejects.toThrow(SyntaxError);
-    expect(http.requests).toHaveLength(1);
+    await expect(controller.dataFutureEarthQuakes.value).resolves.toEqual(quakes);
+    expect(http.requests).toHaveLength(2);
   });
 
   it.each(['mapViewScreen', 'largestEarthQuakes', 'shakeMapScreen'])(
@@ -227,14 +215,16 @@ describe('failures', () => {
     await expect(controller.dataFutureEarthQuakes.value).rejects.toBe(offline);
   });
 
-  it('feed request: after a failure the older stored answer is shown', async () => {
+  it('feed request: after a failure the older stored answer is shown with the failure, and the next call asks again', async () => {
     const controller = new MainController();
     http.answer(text(quakesText), new HttpError(500, 'x'));
     await controller.initEarthQuakes('afad', 'all');
     vi.setSystemTime(T0 + 200_000);
-    await expect(controller.initEarthQuakes('afad', 'all')).rejects.toThrow(HttpError);
-    vi.setSystemTime(T0 + 201_000);
     await expect(controller.initEarthQuakes('afad', 'all')).resolves.toEqual(quakes);
+    expect(controller.listFreshness.value).toEqual({ pair: 'afad_all', currentAt: T0, problem: 'noAnswer' });
+    vi.setSystemTime(T0 + 201_000);
+    await controller.initEarthQuakes('afad', 'all');
+    expect(http.requests).toHaveLength(3);
   });
 });
 
@@ -310,6 +300,40 @@ describe('search', () => {
     { siddet: '2.0' },
   ];
 
+  // AFAD writes places with Turkish letters, Kandilli in ASCII capitals, EMSC in English capitals.
+  const places = [
+    'Ege Denizi - [23.55 km] Karaburun (İzmir)',
+    'Sındırgı (Balıkesir)',
+    'Ege Denizi - [30.50 km] Gökçeada (Çanakkale)',
+    'ELBISTAN (KAHRAMANMARAS)',
+    'SIMAV (KUTAHYA)',
+    'CRETE, GREECE',
+    'São Tomé',
+  ];
+
+  it.each([
+    ['tr', 'izmir', ['Ege Denizi - [23.55 km] Karaburun (İzmir)']],
+    ['tr', 'İZMİR', ['Ege Denizi - [23.55 km] Karaburun (İzmir)']],
+    ['tr', 'sindirgi', ['Sındırgı (Balıkesir)']],
+    ['en', 'SINDIRGI', ['Sındırgı (Balıkesir)']],
+    ['tr', 'canakkale', ['Ege Denizi - [30.50 km] Gökçeada (Çanakkale)']],
+    ['tr', 'Kahramanmaraş', ['ELBISTAN (KAHRAMANMARAS)']],
+    ['tr', 'Kütahya', ['SIMAV (KUTAHYA)']],
+    ['tr', 'ege  denizi ', ['Ege Denizi - [23.55 km] Karaburun (İzmir)', 'Ege Denizi - [30.50 km] Gökçeada (Çanakkale)']],
+    ['en', 'greece', ['CRETE, GREECE']],
+    ['en', 'sao tome', ['São Tomé']],
+    ['ar', 'izmir', ['Ege Denizi - [23.55 km] Karaburun (İzmir)']],
+    ['ar', 'balıkesir', ['Sındırgı (Balıkesir)']],
+    ['tr', 'xyz', []],
+  ])('search (%s): %j finds %j', (language, query, found) => {
+    setLocale(language);
+    const controller = new MainController();
+    controller.allEarthQuakes = places.map((yer) => ({ yer }));
+    controller.searchData(query);
+    expect(controller.searchResults.value.map((record) => record.yer)).toEqual(found);
+    expect(controller.searchText.value).toBe(query);
+  });
+
   it('search: lower-case text finds upper-case places, one notification per hit', () => {
     const controller = new MainController();
     controller.allEarthQuakes = records;
@@ -337,6 +361,7 @@ describe('search', () => {
     controller.switchSearch();
     expect(controller.isSearch.value).toBe(true);
     expect(controller.searchResults.value).toEqual([]);
+    expect(controller.searchText.value).toBe('');
     controller.switchSearch();
     expect(controller.isSearch.value).toBe(false);
   });

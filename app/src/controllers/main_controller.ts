@@ -1,25 +1,33 @@
 import { isRef, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
+import { isCacheFresh } from '@/core/feed_records';
+import { foldForSearch, placeMatches } from '@/core/place_search';
 import { findOrPut, put, type Controller } from '@/core/registry';
 import { getSelectedChannel } from '@/core/selected_channel';
+import { usableLocale } from '@/core/stored_values';
 import type { EarthquakeRecord } from '@/core/types';
 import { SettingsController } from '@/controllers/settings_controller';
 import {
-  CACHE_LIFETIME_MS,
   FETCH_FAILED,
   LARGEST_PAGE,
   MAP_VIEW_PAGE,
   SHAKE_MAP_PAGE,
+  failureKind,
   feedUrl,
   largestEarthQuakesUrl,
   mapOverviewUrl,
+  pairKey,
   parseRecords,
+  settledResult,
   shakeMapListUrl,
   toRecords,
   webLinkFor,
+  type FeedProblem,
+  type ListFreshness,
 } from '@/controllers/main_controller_feed';
 import * as back from '@/controllers/main_controller_back';
 import * as drawer from '@/controllers/main_controller_drawer';
 import * as whistle from '@/controllers/main_controller_whistle';
+import { shownText } from '@/helpers/earthquake_list';
 import { feedCacheKeys, readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
 import { adoptStartedGet, httpGet, type HttpResponse } from '@/platform/http';
 import type { AudioPlayer } from '@/platform/audio';
@@ -29,7 +37,27 @@ import { setLocale } from '@/services/translation';
 
 export { settingsController } from '@/controllers/settings_controller';
 
-export type { DevicePosition };
+export type { DevicePosition, FeedProblem, ListFreshness };
+
+/** A source page's list as a request ends with it. */
+interface FeedAnswer {
+  records: EarthquakeRecord[];
+  currentAt: number | null;
+  problem: FeedProblem | null;
+}
+
+type CacheKeys = ReturnType<typeof feedCacheKeys>;
+
+/** Options of `initializingEarthQuakeData`. */
+export interface PageRequestOptions {
+  /** The refresh button: the list is emptied and the filter goes back to `all` first. */
+  isRefresh?: boolean;
+  /**
+   * The automatic refresh: the service is asked whatever the two-minute cache holds, and the rows on
+   * show stay until the answer instead of the spinner.
+   */
+  background?: boolean;
+}
 
 const positionModule = () => import('@/controllers/main_controller_position');
 
@@ -71,6 +99,13 @@ export class MainController implements Controller {
   isWhistlePlaying: Ref<boolean>;
   /** The whistle's one player for the whole run (main_controller_whistle). */
   whistlePlayer: AudioPlayer;
+  /** The text of the last search (`searchData`); "" when none. */
+  readonly searchText: Readonly<Ref<string>> = ref('');
+  private readonly freshness = shallowRef<ListFreshness | null>(null);
+  /** Counts requests for the page on show; only the latest may write the lists and the freshness. */
+  private latestRequest = 0;
+  /** Network requests of source pages under way, by pair: a second call joins the first. */
+  private readonly feedRequests = new Map<string, Promise<FeedAnswer>>();
 
   constructor() {
     put(new SettingsController());
@@ -107,7 +142,7 @@ export class MainController implements Controller {
   async getSharedPreferencesSettingsData(): Promise<void> {
     try {
       this._prefs = await openPreferences();
-      const locale = await readStored(this._prefs, StoredKeys.locale);
+      const locale = usableLocale(await readStored(this._prefs, StoredKeys.locale));
       if (!locale) {
         setLocale('tr', 'TR');
         return;
@@ -120,6 +155,11 @@ export class MainController implements Controller {
     }
   }
 
+  /** How current the list on show is, and why it may be behind (read-only; see `ListFreshness`). */
+  get listFreshness(): Readonly<ShallowRef<ListFreshness | null>> {
+    return this.freshness;
+  }
+
   /**
    * Shows a page: on a web page only its address is set; otherwise the feed request for `type` and
    * `intensity` starts and becomes `dataFutureEarthQuakes`. Returns without waiting for it.
@@ -128,7 +168,7 @@ export class MainController implements Controller {
     isWeb: boolean,
     type: string | Ref<string>,
     intensity: string,
-    { isRefresh = false }: { isRefresh?: boolean } = {},
+    { isRefresh = false, background = false }: PageRequestOptions = {},
   ): void {
     if (isRefresh) {
       this.earthQuakes.value = [];
@@ -142,79 +182,139 @@ export class MainController implements Controller {
     }
     const pageCode = isRef(type) ? type.value : type;
     this.earthQuakeIntensity.value = intensity;
-    const pending = this.initEarthQuakes(pageCode, intensity);
+    const keepsRows = background && this.freshness.value?.pair === pairKey(pageCode, intensity);
+    if (!keepsRows) this.freshness.value = null;
+    const pending = this.initEarthQuakes(pageCode, intensity, { fromNetwork: background });
     // The list awaits `pending` and shows its error; a request that is replaced before anyone awaits
     // it must not surface as an unhandled rejection. The handler is attached beside, not in between.
     pending.catch(() => {});
-    this.dataFutureEarthQuakes.value = pending;
+    if (!keepsRows) {
+      this.dataFutureEarthQuakes.value = pending;
+      return;
+    }
+    // The list keeps its rows (and its scroll position) until the new ones are in.
+    const request = this.latestRequest;
+    pending.then(
+      (records) => {
+        if (request === this.latestRequest) this.dataFutureEarthQuakes.value = settledResult(records);
+      },
+      () => {
+        if (request === this.latestRequest) this.dataFutureEarthQuakes.value = pending;
+      },
+    );
   }
 
-  /** The records of a page: uncached requests for the three list pages of their own, else the cached feed. */
-  async initEarthQuakes(type: string, intensity: string): Promise<EarthquakeRecord[]> {
+  /**
+   * The records of a page: uncached requests for the three list pages of their own, else the feed
+   * through its two-minute cache (`fromNetwork` asks the service whatever the cache holds). Only the
+   * latest request for the page on show writes `earthQuakes`, `allEarthQuakes` and the freshness.
+   */
+  async initEarthQuakes(type: string, intensity: string, { fromNetwork = false }: { fromNetwork?: boolean } = {}): Promise<EarthquakeRecord[]> {
+    const request = ++this.latestRequest;
+    const isLatest = () => request === this.latestRequest;
     switch (type) {
-      case MAP_VIEW_PAGE:
-        return this.fetchMapOverview();
+      case MAP_VIEW_PAGE: {
+        const response = await httpGet(mapOverviewUrl());
+        ensureOk(response);
+        if (response.parsed) return toRecords(response.body);
+        const records = parseRecords(response.body);
+        if (isLatest()) this.showList(records, records);
+        return records;
+      }
       case LARGEST_PAGE:
-        return this.fetchPageList(largestEarthQuakesUrl());
-      case SHAKE_MAP_PAGE:
-        return this.fetchPageList(shakeMapListUrl());
-      default:
-        return this.fetchCachedFeed(type, intensity);
+      case SHAKE_MAP_PAGE: {
+        const response = await httpGet(type === LARGEST_PAGE ? largestEarthQuakesUrl() : shakeMapListUrl());
+        ensureOk(response);
+        // A body that came as text is parsed like a JSON one.
+        const records = response.parsed ? toRecords(response.body) : parseRecords(response.body);
+        if (isLatest()) this.showList(records, this.allEarthQuakes, { pair: pairKey(type, intensity), currentAt: Date.now(), problem: null });
+        return records;
+      }
+      default: {
+        const answer = await this.fetchCachedFeed(type, intensity, fromNetwork);
+        if (isLatest()) {
+          this.showList(answer.records, answer.records, { pair: pairKey(type, intensity), currentAt: answer.currentAt, problem: answer.problem });
+        }
+        return answer.records;
+      }
     }
   }
 
-  private async fetchMapOverview(): Promise<EarthquakeRecord[]> {
-    const response = await httpGet(mapOverviewUrl());
-    ensureOk(response);
-    if (response.parsed) return toRecords(response.body);
-    const records = parseRecords(response.body);
+  private showList(records: EarthquakeRecord[], all: EarthquakeRecord[], freshness?: ListFreshness): void {
     this.earthQuakes.value = records;
-    this.allEarthQuakes = records;
-    return records;
+    this.allEarthQuakes = all;
+    if (freshness) this.freshness.value = freshness;
   }
 
-  /** Largest earthquakes and intensity maps: a body that came as text is parsed like a JSON one. */
-  private async fetchPageList(url: string): Promise<EarthquakeRecord[]> {
-    const response = await httpGet(url);
-    ensureOk(response);
-    const records = response.parsed ? toRecords(response.body) : parseRecords(response.body);
-    this.earthQuakes.value = records;
-    return records;
-  }
-
-  /** A source page (or `faq`): the stored answer while it is at most two minutes old, else the feed. */
-  private async fetchCachedFeed(type: string, intensity: string): Promise<EarthquakeRecord[]> {
+  /**
+   * A source page (or `faq`): the stored answer while it is at most two minutes old, else the feed.
+   * When the feed fails, the stored list of any age stands in for it, with the kind of the failure.
+   */
+  private async fetchCachedFeed(type: string, intensity: string, fromNetwork: boolean): Promise<FeedAnswer> {
     const keys = feedCacheKeys(type, intensity);
     const url = feedUrl(type, intensity);
     // The first feed request of the run may be under way already (begun by index.html while the code
     // loaded, by the same cache rule); only this first call can adopt it, later ones find nothing.
     const started = adoptStartedGet(url);
-    const lastFetched = await SharedPreferencesHelper.readInt(keys.time.key);
-    const now = Date.now();
-    if (now - lastFetched <= CACHE_LIFETIME_MS) {
-      const records = parseRecords(await SharedPreferencesHelper.readString(keys.data.key));
-      this.earthQuakes.value = records;
-      this.allEarthQuakes = records;
-      return records;
+    if (!fromNetwork) {
+      const stamp = await SharedPreferencesHelper.readInt(keys.time.key);
+      if (isCacheFresh(stamp, Date.now())) {
+        const stored = await this.storedList(keys);
+        if (stored) return { records: stored, currentAt: stamp, problem: null };
+      }
     }
-    // Stamped before asking, so a failing service is asked at most once per two minutes as well.
-    void SharedPreferencesHelper.writeInt(keys.time.key, now).catch(logStoreError(keys.time.key));
-    const response = await (started ?? httpGet(url));
-    ensureOk(response);
+    const pair = pairKey(type, intensity);
+    const underWay = this.feedRequests.get(pair);
+    if (underWay) return underWay;
+    const request = this.askFeed(url, keys, started).finally(() => this.feedRequests.delete(pair));
+    this.feedRequests.set(pair, request);
+    return request;
+  }
+
+  private async askFeed(url: string, keys: CacheKeys, started: Promise<HttpResponse> | null): Promise<FeedAnswer> {
     let records: EarthquakeRecord[];
     let body: string;
-    if (response.parsed) {
-      // Served with a JSON media type: kept as its JSON text, so the cache answers it like a text body.
-      records = toRecords(response.body);
-      body = JSON.stringify(response.body);
-    } else {
-      body = response.body;
-      records = parseRecords(body);
+    try {
+      const response = await (started ?? httpGet(url));
+      ensureOk(response);
+      if (response.parsed) {
+        // Served with a JSON media type: kept as its JSON text, so the cache answers it like a text body.
+        records = toRecords(response.body);
+        body = JSON.stringify(response.body);
+      } else {
+        body = response.body;
+        records = parseRecords(body);
+      }
+    } catch (error) {
+      const stored = await this.storedList(keys);
+      if (!stored) throw error;
+      console.warn('The feed failed; the stored list is shown', error);
+      const stamp = await SharedPreferencesHelper.readInt(keys.time.key);
+      return { records: stored, currentAt: stamp > 0 ? stamp : null, problem: failureKind(error) };
     }
-    this.earthQuakes.value = records;
+    // Stamped with the data and on success only: a failed request never counts as fresh, so the
+    // next tap asks again.
+    const now = Date.now();
     void SharedPreferencesHelper.writeString(keys.data.key, body).catch(logStoreError(keys.data.key));
-    this.allEarthQuakes = records;
-    return records;
+    void SharedPreferencesHelper.writeInt(keys.time.key, now).catch(logStoreError(keys.time.key));
+    return { records, currentAt: now, problem: null };
+  }
+
+  /** The stored list of a pair; null when there is none, or it does not parse (then it is dropped). */
+  private async storedList(keys: CacheKeys): Promise<EarthquakeRecord[] | null> {
+    const text = await SharedPreferencesHelper.readString(keys.data.key).catch((error: unknown) => {
+      console.error(`Could not read ${keys.data.key}`, error);
+      return '';
+    });
+    if (text === '') return null;
+    try {
+      return parseRecords(text);
+    } catch (error) {
+      console.warn(`${keys.data.key} does not parse; it is dropped`, error);
+      void SharedPreferencesHelper.writeString(keys.data.key, '').catch(logStoreError(keys.data.key));
+      void SharedPreferencesHelper.writeInt(keys.time.key, 0).catch(logStoreError(keys.time.key));
+      return null;
+    }
   }
 
   /** Sets `webLink` to the web page of `pageCode` ("" where it has none). */
@@ -223,20 +323,25 @@ export class MainController implements Controller {
   }
 
   setIsWeb(isWeb: boolean): void {
+    // A web page on show is no list's page: answers of list requests still under way are not its.
+    if (isWeb) this.latestRequest++;
     this.isWeb.value = isWeb;
   }
 
-  /** Collects the records of the last full list whose place contains `text`, case ignored. */
+  /**
+   * Collects the records of the last full list whose place contains `text`, folded as people type
+   * (Turkish letters and accents as their plain letters, case ignored).
+   */
   searchData(text: string): void {
     this.searchResults.value = [];
-    if (text === '') {
+    (this.searchText as Ref<string>).value = text;
+    const query = foldForSearch(text).trim();
+    if (query === '') {
       this.earthQuakes.value = this.allEarthQuakes;
       return;
     }
-    const needle = text.toLowerCase();
     for (const record of this.allEarthQuakes) {
-      const place = record.yer == null ? '' : String(record.yer);
-      if (place.toLowerCase().includes(needle)) {
+      if (placeMatches(shownText(record.yer), query)) {
         this.searchResults.value.push(record);
         triggerRef(this.searchResults);
       }
@@ -246,6 +351,7 @@ export class MainController implements Controller {
   switchSearch(): void {
     this.isSearch.value = !this.isSearch.value;
     this.searchResults.value = [];
+    (this.searchText as Ref<string>).value = '';
   }
 
   // The user's position and distance: main_controller_position, loaded with the detail map that

@@ -10,7 +10,7 @@ import { setSharePort, type SharePayload } from '@/platform/share';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale, t } from '@/services/translation';
 
-type Fetch = [isWeb: boolean, page: string, intensity: string];
+type Fetch = [isWeb: boolean, page: string, intensity: string, background?: boolean];
 
 /** Screen changes asked for, in order. */
 class FakeNavigator implements AppNavigator {
@@ -229,37 +229,50 @@ describe('selectDrawerTab: pages', () => {
 });
 
 describe('automatic refresh', () => {
-  it('started at counter 25 fetches at 33, 44 and 55, shows the refresh logo, and stops at the next selection (Share)', async () => {
+  it('started at counter 25 asks for Kandilli at once, then from the service every 11 s (44, 55, 66), and stops at the next selection (Share)', async () => {
     vi.useFakeTimers();
     main.refreshCounter.value = 25;
     const countsAtFetch: number[] = [];
-    vi.mocked(main.initializingEarthQuakeData).mockImplementation((isWeb, type, intensity) => {
-      fetches.push([isWeb, type as string, intensity]);
+    vi.mocked(main.initializingEarthQuakeData).mockImplementation((isWeb, type, intensity, options) => {
+      fetches.push([isWeb, type as string, intensity, options?.background ?? false]);
       countsAtFetch.push(main.refreshCounter.value);
     });
     await main.selectDrawerTab(3, false, 'Otomatik Yenileme');
     expect(page()).toEqual({ page: 'kandilli', intensity: 'all', isWeb: false, image: 'kandilli_logo_refresh.png', selected: 3 });
-    expect(fetches).toEqual([]);
+    // The request now stands for the counter's next multiple of eleven.
+    expect(fetches).toEqual([[false, 'kandilli', 'all', false]]);
     expect(isRefreshTimerActive(main)).toBe(true);
 
-    vi.advanceTimersByTime(7000);
-    expect(main.refreshCounter.value).toBe(32);
-    expect(fetches).toEqual([]);
+    vi.advanceTimersByTime(10_000);
+    expect(main.refreshCounter.value).toBe(43);
+    expect(fetches).toHaveLength(1);
     vi.advanceTimersByTime(1000 + 22_000);
-    expect(countsAtFetch).toEqual([33, 44, 55]);
-    expect(fetches).toEqual([
-      [false, 'kandilli', 'all'],
-      [false, 'kandilli', 'all'],
-      [false, 'kandilli', 'all'],
+    expect(countsAtFetch).toEqual([33, 44, 55, 66]);
+    expect(fetches.slice(1)).toEqual([
+      [false, 'kandilli', 'all', true],
+      [false, 'kandilli', 'all', true],
+      [false, 'kandilli', 'all', true],
     ]);
 
     await main.selectDrawerTab(12, false, 'Paylaş!');
     expect(isRefreshTimerActive(main)).toBe(false);
+    // The countdown box goes with the timer: the page is Kandilli's list again.
+    expect(page()).toMatchObject({ page: 'kandilli', image: 'kandilli_logo.png' });
     vi.advanceTimersByTime(30_000);
-    expect(main.refreshCounter.value).toBe(55);
-    expect(fetches).toHaveLength(3);
+    expect(main.refreshCounter.value).toBe(66);
+    expect(fetches).toHaveLength(4);
     // The share code loads on first use.
     await vi.waitFor(() => expect(shared).toHaveLength(1));
+  });
+
+  it('a back press stops it and takes the countdown box away', async () => {
+    vi.useFakeTimers();
+    await main.selectDrawerTab(3, false, 'Otomatik Yenileme');
+    main.moveToBack();
+    expect(isRefreshTimerActive(main)).toBe(false);
+    expect(page()).toMatchObject({ page: 'kandilli', intensity: 'all', image: 'kandilli_logo.png' });
+    vi.advanceTimersByTime(30_000);
+    expect(fetches).toHaveLength(1);
   });
 
   it('pushes a new screen only when a list row had been opened', async () => {

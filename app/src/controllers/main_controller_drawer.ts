@@ -1,6 +1,6 @@
 // The drawer's page switching and the automatic refresh: operations of MainController kept beside it.
 import { ref, type Ref } from 'vue';
-import type { MainController } from '@/controllers/main_controller';
+import type { MainController, PageRequestOptions } from '@/controllers/main_controller';
 import { appNavigator } from '@/core/navigation';
 import { t } from '@/services/translation';
 
@@ -79,19 +79,26 @@ export function cancelTimer(main: MainController): void {
 }
 
 /** The request of the page on show, with the values in force now. */
-function fetchShownPage(main: MainController): void {
-  main.initializingEarthQuakeData(main.isWeb.value, main.earthQuakeType.value, main.earthQuakeIntensity.value);
+function fetchShownPage(main: MainController, options?: PageRequestOptions): void {
+  main.initializingEarthQuakeData(main.isWeb.value, main.earthQuakeType.value, main.earthQuakeIntensity.value, options);
 }
 
-/** Starts the automatic refresh in place of any timer. The counter goes on from where it stands. */
+/**
+ * Starts the automatic refresh in place of any timer. The counter goes on to the next multiple of
+ * eleven, which stands for the request the caller makes now, so the next comes eleven ticks later.
+ * Each of those asks the service itself: through the two-minute cache a tick would show nothing new.
+ */
 export function startRefreshTimer(main: MainController): void {
   cancelTimer(main);
+  main.refreshCounter.value = Math.ceil(main.refreshCounter.value / REFRESH_EVERY_TICKS) * REFRESH_EVERY_TICKS;
   main.timer = setInterval(() => {
     main.refreshCounter.value += 1;
-    if (main.refreshCounter.value % REFRESH_EVERY_TICKS === 0) fetchShownPage(main);
+    if (main.refreshCounter.value % REFRESH_EVERY_TICKS === 0) fetchShownPage(main, { background: true });
   }, REFRESH_TICK_MS);
   runningFlag(main).value = true;
 }
+
+const REFRESH_LOGO = 'kandilli_logo_refresh.png';
 
 interface PageValues {
   intensity: string;
@@ -154,6 +161,11 @@ export async function selectDrawerTab(
   if (!isHistorySuppressed) main.drawerHistory.value = [...main.drawerHistory.value, index];
 
   const action = drawerActionOfTitle(title);
+  // With the timer gone the countdown box goes too: the page is Kandilli's list. Kandilli itself and
+  // the refresh entry still see the refresh page, so that they switch to their own.
+  if (main.pageImage.value === REFRESH_LOGO && action !== 'kandilli' && action !== 'autoRefresh') {
+    main.pageImage.value = SOURCE_PAGES.kandilli.image;
+  }
   switch (action) {
     case null:
       return;
@@ -188,10 +200,12 @@ export async function selectDrawerTab(
     case 'autoRefresh': {
       const pushes = main.isItemOpened.value;
       main.isItemOpened.value = false;
-      showPage(main, { intensity: 'all', page: 'kandilli', isWeb: false, image: 'kandilli_logo_refresh.png' });
+      showPage(main, { intensity: 'all', page: 'kandilli', isWeb: false, image: REFRESH_LOGO });
       mark(main, index);
-      // No request now: the first comes with the next multiple of eleven of the running count.
+      // Kandilli's list at once (the stored one while it is current), not the previous page's rows
+      // until the first tick; the ticks then ask every eleven seconds.
       startRefreshTimer(main);
+      fetchShownPage(main);
       closeDrawer();
       if (pushes) push();
       return;

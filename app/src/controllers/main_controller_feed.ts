@@ -1,11 +1,12 @@
 // Addresses and answer handling of the earthquake feed: plain functions that MainController uses.
 import { config } from '@/config';
+import { FeedFormatError, recordsOf, recordsOfText } from '@/core/feed_records';
 import type { EarthquakeRecord } from '@/core/types';
+import { HttpError, HttpTimeoutError, isBrowserOffline } from '@/platform/http';
+
+export { CACHE_LIFETIME_MS } from '@/core/feed_records';
 
 export const PACKAGE_NAME = 'com.zerbant.tremorix';
-
-/** A cached answer is reused while the last request for its pair began at most this long ago. */
-export const CACHE_LIFETIME_MS = 120_000;
 
 /** The text of the one error the app raises itself: an answer other than 200. */
 export const FETCH_FAILED = 'Failed to fetch data';
@@ -61,18 +62,68 @@ export function webLinkFor(pageCode: string, language: string): string {
   }
 }
 
-/** The records of a parsed answer; anything but an array of objects fails the request. */
+/** The records of a parsed answer; anything but an array fails, an entry that is no record is left out. */
 export function toRecords(value: unknown): EarthquakeRecord[] {
-  if (!Array.isArray(value)) throw new TypeError('The answer is not a JSON array of earthquake records');
-  for (const item of value) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new TypeError('The answer holds an entry that is not an earthquake record');
-    }
-  }
-  return value as EarthquakeRecord[];
+  return logDropped(recordsOf(value));
 }
 
 /** The records of an answer's text; invalid JSON fails with the parse error. */
 export function parseRecords(text: string): EarthquakeRecord[] {
-  return toRecords(JSON.parse(text));
+  return logDropped(recordsOfText(text));
+}
+
+function logDropped({ records, dropped }: { records: EarthquakeRecord[]; dropped: number }): EarthquakeRecord[] {
+  if (dropped > 0) console.warn(`The feed answer held ${dropped} entries that are not earthquake records; they are left out`);
+  return records;
+}
+
+/**
+ * Why a list on show may be behind the service: `noConnection` when the phone is offline or the
+ * request never reached the service, `noAnswer` when the service (or its source) answered with an
+ * error, too late, or with something that is not a list.
+ */
+export type FeedProblem = 'noConnection' | 'noAnswer';
+
+/** The kind of a failed feed request, for its wording. */
+export function failureKind(error: unknown): FeedProblem {
+  if (isBrowserOffline()) return 'noConnection';
+  if (error instanceof HttpError || error instanceof HttpTimeoutError || error instanceof SyntaxError || error instanceof FeedFormatError) {
+    return 'noAnswer';
+  }
+  // fetch rejects with a bare TypeError when no connection could be made.
+  return error instanceof TypeError ? 'noConnection' : 'noAnswer';
+}
+
+/**
+ * How current the list on show is. Written only by the latest request for the page on show; the
+ * notice line above the list reads it. `problem` is null while the list is the service's answer.
+ */
+export interface ListFreshness {
+  /** The page code and filter code of the list ("afad_all"). */
+  pair: string;
+  /** When the list was current, milliseconds since the epoch: its answer's arrival, or the stored time of a stored list; null when unknown. */
+  currentAt: number | null;
+  /** Set when the latest request failed and the stored list is shown instead. */
+  problem: FeedProblem | null;
+}
+
+/** The key of a page code and filter code, as the cache keys end ("afad_all", "faq_"). */
+export function pairKey(pageCode: string, filterCode: string): string {
+  return `${pageCode}_${filterCode}`;
+}
+
+// Results handed to the list already settled, so that it shows them in the same step instead of
+// passing through its pending state (which would blink the rows and lose the scroll position).
+const settled = new WeakMap<Promise<EarthquakeRecord[]>, EarthquakeRecord[]>();
+
+/** A feed result that is known at once. */
+export function settledResult(records: EarthquakeRecord[]): Promise<EarthquakeRecord[]> {
+  const future = Promise.resolve(records);
+  settled.set(future, records);
+  return future;
+}
+
+/** The records of a result made by `settledResult`, else undefined (the result must be awaited). */
+export function knownResult(future: Promise<EarthquakeRecord[]>): EarthquakeRecord[] | undefined {
+  return settled.get(future);
 }

@@ -1,5 +1,6 @@
 // MainController's position operations: the user's last position kept for a day in the preferences
 // store, a fresh one from the location service otherwise, and the distance written into a record.
+import { requireDecimal } from '@/core/decimal';
 import type { EarthquakeRecord } from '@/core/types';
 import { calculateDistanceBetweenTwoLocationsInKms as kilometresBetween } from '@/helpers/geo';
 import { readStored, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
@@ -188,13 +189,6 @@ export async function setCurrentLocationSharedPreferences(holder: PositionHolder
   await writeStored(prefs, StoredKeys.currentPosition, position ? positionToJson(position) : 'null');
 }
 
-/** A record value that must hold a decimal number (a text, or a number already). */
-export function decimalOf(value: unknown, key: string): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return Number(value);
-  throw new Error(`The record's ${key} is not a decimal number: ${JSON.stringify(value)}`);
-}
-
 /**
  * Writes the user's position under `current_position` and the whole kilometres to the earthquake under
  * `distance` (0 without a position) into `record`, and returns the same record.
@@ -212,8 +206,8 @@ export async function calculateDistanceBetweenTwoLocationsInKms(
   record.distance = kilometresBetween(
     position.latitude,
     position.longitude,
-    decimalOf(record.enlem, 'enlem'),
-    decimalOf(record.boylam, 'boylam'),
+    requireDecimal(record.enlem, 'enlem'),
+    requireDecimal(record.boylam, 'boylam'),
   );
   return record;
 }

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { findOrPut, type Controller } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
+import { usableLocale } from '@/core/stored_values';
 import { settingsDialogs } from '@/core/settings_dialogs';
 import { readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
@@ -66,7 +67,7 @@ export class SettingsController implements Controller {
   async getSettingsSharedPrefs(): Promise<void> {
     try {
       const prefs = await this.prefs();
-      const locale = await readStored(prefs, StoredKeys.locale);
+      const locale = usableLocale(await readStored(prefs, StoredKeys.locale));
       const minMagnitude = await readStored(prefs, StoredKeys.minEarthQuakeMangitude);
       const isNotificationActive = await readStored(prefs, StoredKeys.isNotificationActive);
       if (isNotificationActive === false) {
@@ -76,7 +77,7 @@ export class SettingsController implements Controller {
         );
       }
       const isWhistleActive = await readStored(prefs, StoredKeys.isEarthQuakeWhistleActive);
-      // An empty stored locale is treated like none, so the app never runs without a language.
+      // A locale that is empty or not in the table is treated like none, so the app never runs without a language.
       this.language.value = locale ? languageOfLocale(locale) : 'tr';
       this.minMagnitude.value = minMagnitude ?? (StoredKeys.minEarthQuakeMangitude.absent as number);
       this.isNotificationOn.value = isNotificationActive ?? (StoredKeys.isNotificationActive.absent as boolean);

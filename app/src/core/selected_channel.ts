@@ -1,4 +1,4 @@
-import { DEFAULT_CHANNEL } from '@/helpers/shared_preferences_helper';
+import { DEFAULT_CHANNEL } from './stored_values';
 
 // The notification channel in force for this run: set at start-up and by the channel dialog.
 let selectedChannel: string = DEFAULT_CHANNEL;

@@ -122,11 +122,8 @@ describe('the app code loader (the code on the phone unless said)', () => {
     expect(p.appended).toEqual(LOADED);
   });
 
-  it.each<[string, Parameters<typeof page>[0]]>([
-    ['another address', { pathname: '/settings' }],
-    ['a stored channel that is no source', { stored: { 'CapacitorStorage.notificationChannel': 's:x' } }],
-  ])('loads the code at once on %s', (_, options) => {
-    const p = page(options);
+  it('loads the code at once on another address', () => {
+    const p = page({ pathname: '/settings' });
     startFirstScreen(p.win, '', T0);
     expect(p.appended).toEqual(LOADED);
   });

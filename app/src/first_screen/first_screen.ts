@@ -7,17 +7,17 @@
 // module with work at load (config.ts, the controllers): the page's head carries all of it.
 //
 // It decides exactly as the app's start-up will: the stored channel's list with the filter "all",
-// asked only when that pair's cache entry has run out. Stored values are read in the preferences
-// store's encoding (`s:`/`i:` under `CapacitorStorage.<key>`) and checked; anything unexpected
-// leaves the work to the app.
-import { isSourceCode, type EarthquakeRecord } from '@/core/types';
+// asked only when that pair's cache entry has run out or does not parse, by the app's own rules
+// (core/). Stored values are read in the preferences store's encoding (`s:`/`i:` under
+// `CapacitorStorage.<key>`) and checked; anything unexpected leaves the work to the app.
+import type { EarthquakeRecord } from '@/core/types';
+import { isCacheFresh, recordsOfText } from '@/core/feed_records';
+import { usableChannel, usableLocale } from '@/core/stored_values';
 import { blankRow, fillRow } from '@/components/widgets/earthquake_row';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { APP_CODE, FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
 
 const STORE_PREFIX = 'CapacitorStorage.';
-const DEFAULT_CHANNEL = 'afad';
-const CACHE_LIFETIME_MS = 120_000;
 const PACKAGE_NAME = 'com.zerbant.tremorix';
 
 interface KeyValueStore {
@@ -40,27 +40,25 @@ function storedInt(store: KeyValueStore, key: string): number {
 export type FirstFeed =
   /** The cache has run out: the app will ask `url`. */
   | { kind: 'ask'; channel: string; url: string }
-  /** The cache answers: the app will show `body`. */
-  | { kind: 'cached'; channel: string; body: string };
+  /** The cache answers: the app will show these records (newest first). */
+  | { kind: 'cached'; channel: string; records: EarthquakeRecord[] };
 
-/** What the app's first feed call will do, or null when the stored channel is no source. */
-export function firstFeed(store: KeyValueStore, now: number, host: string): FirstFeed | null {
-  const channel = storedText(store, 'notificationChannel') || DEFAULT_CHANNEL;
-  if (!isSourceCode(channel)) return null;
+/** What the app's first feed call will do. */
+export function firstFeed(store: KeyValueStore, now: number, host: string): FirstFeed {
+  const channel = usableChannel(storedText(store, 'notificationChannel'));
   const pair = `${channel}_all`;
-  if (now - storedInt(store, `last_fetched_time_${pair}`) <= CACHE_LIFETIME_MS) {
-    return { kind: 'cached', channel, body: storedText(store, `last_fetched_data_${pair}`) ?? '' };
+  if (isCacheFresh(storedInt(store, `last_fetched_time_${pair}`), now)) {
+    // A stored list that does not parse is dropped by the app, which then asks at once.
+    const records = firstRecords(storedText(store, `last_fetched_data_${pair}`) ?? '');
+    if (records !== null) return { kind: 'cached', channel, records };
   }
   return { kind: 'ask', channel, url: `${host}/depremler?type=${channel}&intensity=all&packageName=${PACKAGE_NAME}` };
 }
 
-/** The records of a feed answer, or null for anything the app's list would show as an error (toRecords' rule). */
+/** The records of a feed answer newest first, or null for anything the app's list would show as an error. */
 export function firstRecords(body: string): EarthquakeRecord[] | null {
   try {
-    const value: unknown = JSON.parse(body);
-    if (!Array.isArray(value)) return null;
-    if (!value.every((item) => item !== null && typeof item === 'object' && !Array.isArray(item))) return null;
-    return sortNewestFirst(value as EarthquakeRecord[]);
+    return sortNewestFirst(recordsOfText(body).records);
   } catch {
     return null;
   }
@@ -128,7 +126,7 @@ export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[]
  * locale's language part is "ar" (Turkish without one), the whistle unless switched off.
  */
 export function storedLook(store: KeyValueStore, channel: string): FirstLook {
-  const locale = storedText(store, 'locale') ?? '';
+  const locale = usableLocale(storedText(store, 'locale')) ?? '';
   return {
     rtl: locale.split('_', 1)[0] === 'ar',
     logo: `${channel}_logo.png`,
@@ -231,9 +229,7 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
     if ((pathname !== '/' && pathname !== '/home') || feedHost === 'null') return;
     const store = win.localStorage;
     const plan = firstFeed(store, now, feedHost);
-    if (plan === null) return;
-    const draw = (body: string) => {
-      const records = firstRecords(body);
+    const draw = (records: EarthquakeRecord[] | null) => {
       if (records === null || records.length === 0) return;
       whenParsed(doc, () => {
         const screen = doc.getElementById(FIRST_SCREEN_ID);
@@ -251,14 +247,14 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
         if (!onThePhone) code.fetch();
         if (!answer.ok) return answer;
         return answer.text().then((text) => {
-          draw(text);
+          draw(firstRecords(text));
           return new Response(text, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
         });
       });
       response.then(loadNext, loadNext);
       win[STARTED_FEED] = { url: plan.url, response, abort };
     } else {
-      draw(plan.body);
+      draw(plan.records);
       loadNext();
     }
     // Still never before the page is parsed: the app mounts into #app.

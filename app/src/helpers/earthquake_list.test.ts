@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { magnitudeClass, magnitudeFill, recordDateTime, sortNewestFirst } from './earthquake_list';
+import { depthText, sortNewestFirst } from './earthquake_list';
 
 const quake = (yer: string, tarih: unknown, saat: unknown) => ({ yer, tarih, saat });
 
@@ -32,32 +32,18 @@ describe('sortNewestFirst', () => {
     ];
     expect(sortNewestFirst(list).map((q) => q.yer)).toEqual(['new', 'old', 'no time', '31 February', 'missing']);
   });
-
-  it.each([
-    ['16.12.2026', '08:30:12', Date.UTC(2026, 11, 16, 8, 30, 12)],
-    ['6.2.2023', '4:17', Date.UTC(2023, 1, 6, 4, 17)],
-    ['16/12/2026', '08:30:12.5', Date.UTC(2026, 11, 16, 8, 30, 12, 500)],
-    ['16.12.2026', '24:00:00', null],
-    ['2026/12/16', '08:30:12', null],
-    ['', '', null],
-  ])('reads %s %s', (tarih, saat, expected) => {
-    expect(recordDateTime({ tarih, saat })).toBe(expected);
-  });
 });
 
-describe('magnitude badge', () => {
+describe('depthText', () => {
   it.each([
-    ['2.9', 'below3', '#0D5810'],
-    ['3.0', 'from3to4', '#25085A'],
-    ['3.99', 'from3to4', '#25085A'],
-    ['4.0', 'exactly4', '#AE271E'],
-    [4, 'exactly4', '#AE271E'],
-    ['4.1', 'above4', 'var(--ion-color-primary, #AD251C)'],
-    ['7.2-7.3', 'unknown', '#757575'],
-    ['', 'unknown', '#757575'],
-    [undefined, 'unknown', '#757575'],
-  ])('%s is %s', (siddet, cls, fill) => {
-    expect(magnitudeClass(siddet)).toBe(cls);
-    expect(magnitudeFill(siddet)).toBe(fill);
+    [7.1, '7.1km'],
+    ['10', '10km'],
+    [0, '0km'],
+    [-1.5, '-1.5km'],
+    [null, '—'],
+    [undefined, '—'],
+    ['', '—'],
+  ])('depth %j shows as %s', (derinlik, shown) => {
+    expect(depthText(derinlik, 'km')).toBe(shown);
   });
 });

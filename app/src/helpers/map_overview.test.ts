@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EarthquakeRecord } from '@/core/types';
 import type { MarkerIcon } from '@/platform/map/types';
-import { buildMapOverview, buildMarkers, getBoundingBox, parseDate, selectRecords, sortByDiff, writeDatesAndDifferences } from './map_overview';
+import { buildMapOverview, buildMarkers, getBoundingBox, selectRecords, sortByDiff, writeDatesAndDifferences } from './map_overview';
 
 const pin: MarkerIcon = { url: 'data:image/svg+xml,pin', width: 27, height: 43 };
 
@@ -13,18 +13,6 @@ function quake(id: string, tarih: string, enlem = '38.5', boylam = '35.2'): Eart
 }
 
 const ids = (records: readonly EarthquakeRecord[]) => records.map((r) => r.id);
-
-describe('map overview: parseDate', () => {
-  it('gives the local midnight of a day/month/year text', () => {
-    expect(parseDate('20/12/2026')).toEqual(new Date(2026, 11, 20, 0, 0, 0, 0));
-    expect(parseDate('1/2/2026')).toEqual(new Date(2026, 1, 1));
-  });
-
-  it.each(['20.12.2026', '20/12', '20/12/2026/1', 'x/12/2026', '31/02/2026', '00/12/2026', '20/13/2026', ''])(
-    'gives null for %j',
-    (text) => expect(parseDate(text)).toBeNull(),
-  );
-});
 
 describe('map overview: order and selection', () => {
   it('keeps the feed order of 8 records of today and shows the first 5 sent', () => {
@@ -65,7 +53,7 @@ describe('map overview: order and selection', () => {
   });
 
   it('passes over records without a day or coordinates, which sort last', () => {
-    const records = [quake('bad-date', '2026-12-20'), quake('a', '20/12/2026'), quake('bad-lat', '20/12/2026', 'n/a'), quake('b', '19/12/2026', '38', '')];
+    const records = [quake('bad-date', '31/02/2026'), quake('a', '20/12/2026'), quake('bad-lat', '20/12/2026', 'n/a'), quake('b', '19/12/2026', '38', '')];
     writeDatesAndDifferences(records, NOW);
     expect(records[0]).toMatchObject({ date: null, diff: null });
     sortByDiff(records);

@@ -1,5 +1,7 @@
 // The map overview's rules as plain functions: the day of each record, the order by distance from
 // now, the selection for the filter code, and the markers with their info windows.
+import { parseDecimal } from '@/core/decimal';
+import { localMidnight } from '@/core/feed_dates';
 import type { EarthquakeRecord } from '@/core/types';
 import { getBoundingBox, toMapPoint } from '@/helpers/geo';
 import type { CameraPosition, LatLngBounds, MapMarker, MarkerIcon } from '@/platform/map/types';
@@ -20,33 +22,6 @@ export const BOUNDS_PADDING = 10;
 /** How many of the most recent records each filter code of the map shows. */
 export const SELECTION_SIZES: Readonly<Record<string, number>> = Object.freeze({ last5: 5, last10: 10, last20: 20 });
 
-const WHOLE_NUMBER = /^\d+$/;
-const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The local date-time at 00:00:00 of a "day/month/year" text, or null when the text is not three
- * whole numbers separated by "/" or names no real day (31/02 would otherwise roll into March).
- */
-export function parseDate(text: string): Date | null {
-  const parts = text.split('/');
-  if (parts.length !== 3 || !parts.every((part) => WHOLE_NUMBER.test(part))) return null;
-  const [day, month, year] = parts.map(Number);
-  const date = new Date(year, month - 1, day, 0, 0, 0, 0);
-  // Years below 100 would be read as 19xx by the constructor.
-  date.setFullYear(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
-
-/** A decimal number written as text (or a number), or null; "" and " " are not 0. */
-export function readDecimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!DECIMAL_NUMBER.test(text)) return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
-}
 
 /** The text form of a record's value; an absent value is the empty text. */
 function textOf(value: unknown): string {
@@ -61,7 +36,7 @@ function textOf(value: unknown): string {
  */
 export function writeDatesAndDifferences(records: EarthquakeRecord[], now: number): void {
   for (const record of records) {
-    const date = parseDate(textOf(record.tarih));
+    const date = localMidnight(record.tarih);
     record.date = date;
     record.diff = date === null ? null : Math.abs(now - date.getTime()) * 1000;
   }
@@ -93,7 +68,7 @@ export function sortByDiff(records: EarthquakeRecord[]): EarthquakeRecord[] {
 
 /** A record that can stand on the map: a day and both coordinates that read as decimal numbers. */
 function isPlaceable(record: EarthquakeRecord): boolean {
-  return typeof record.diff === 'number' && readDecimal(record.enlem) !== null && readDecimal(record.boylam) !== null;
+  return typeof record.diff === 'number' && parseDecimal(record.enlem) !== null && parseDecimal(record.boylam) !== null;
 }
 
 /**
@@ -120,7 +95,7 @@ export function markerSnippet(record: EarthquakeRecord): string {
 export function buildMarkers(selected: readonly EarthquakeRecord[], icon: MarkerIcon): MapMarker[] {
   return selected.map((record, j) => ({
     id: `marker${j + 1}`,
-    position: toMapPoint(readDecimal(record.enlem) ?? 0, readDecimal(record.boylam) ?? 0),
+    position: toMapPoint(parseDecimal(record.enlem) ?? 0, parseDecimal(record.boylam) ?? 0),
     icon,
     anchor: { x: 0.5, y: 1.0 },
     infoWindow: { title: textOf(record.yer), snippet: markerSnippet(record), anchor: { x: 0.5, y: 0.0 } },

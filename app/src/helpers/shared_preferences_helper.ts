@@ -1,7 +1,8 @@
+import { DEFAULT_CHANNEL, usableChannel } from '@/core/stored_values';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { StringHelper } from '@/helpers/string_helper';
 
-export const DEFAULT_CHANNEL = 'afad';
+export { DEFAULT_CHANNEL };
 
 type ValueOf = { text: string; int: number; real: number; flag: boolean };
 export type StoredType = keyof ValueOf;
@@ -130,11 +131,9 @@ export class SharedPreferencesHelper {
     return Promise.resolve();
   }
 
-  /** The notification channel's source code; "afad" when none (or "") is stored. */
+  /** The notification channel's source code; "afad" when none, "" or a text that is no source code is stored. */
   static async readEarthquakeNotificationChannel(): Promise<string> {
-    const def = StoredKeys.notificationChannel;
-    const channel = await SharedPreferencesHelper.readString(def.key);
-    return channel === '' ? (def.absent as string) : channel;
+    return usableChannel(await SharedPreferencesHelper.readString(StoredKeys.notificationChannel.key));
   }
 
   /** Starts storing the channel and completes without waiting for it. */

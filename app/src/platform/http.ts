@@ -129,6 +129,11 @@ export function setHttpClient(replacement: HttpClient | null): void {
   client = replacement;
 }
 
+/** Whether the browser (or web view) knows itself to be offline; false where it cannot tell. */
+export function isBrowserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** GET through the client in use. */
 export function httpGet(url: string, options?: HttpGetOptions): Promise<HttpResponse> {
   return httpClient().get(url, options);

@@ -112,6 +112,13 @@ const rows: Readonly<Record<string, readonly [tr: string, en: string, ar: string
   select_notification_channel_title: ['Deprem Kuruluşu Ayarları', 'Where Do You Want to Receive Notifications?', 'من أين ترغب في تلقي الإشعارات؟'],
   press_back: ['Çıkmak için tekrar tıklayın', 'Press again to quit', 'اضغط مرة أخرى للخروج'],
   network_error: ['Bir hata oluştu. Lütfen internet bağlantınızı kontrol ediniz.', 'An error happened. Please, check your network connection.', 'حدث خطأ. من فضلك، تحقق من اتصالك بالشبكة'],
+  // The list when the network is bad, and search without a match. {time} and {query} are filled in.
+  feed_problem_no_connection: ['Bağlantı yok', 'No connection', 'لا يوجد اتصال'],
+  feed_problem_no_answer: ['Servis yanıt vermiyor', 'The service is not answering', 'الخدمة لا تستجيب'],
+  feed_list_from: ['{time} tarihli liste', 'list from {time}', 'القائمة من {time}'],
+  feed_stored_list: ['kayıtlı liste', 'stored list', 'القائمة المحفوظة'],
+  feed_error_no_answer: ['Deprem servisi yanıt vermiyor. Lütfen biraz sonra tekrar deneyin.', 'The earthquake service is not answering. Please try again shortly.', 'خدمة الزلازل لا تستجيب. يرجى المحاولة مرة أخرى بعد قليل.'],
+  search_no_match: ["'{query}' ile eşleşen yer yok", "No place matches '{query}'", "لا يوجد مكان يطابق '{query}'"],
 };
 
 export class Languages {

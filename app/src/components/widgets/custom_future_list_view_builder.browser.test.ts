@@ -5,6 +5,7 @@ import { createApp, h, nextTick, shallowRef, watch, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
+import { settledResult } from '@/controllers/main_controller_feed';
 import { put, resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { Languages } from '@/services/languages';
@@ -93,12 +94,38 @@ describe('CustomFutureListViewBuilder: states', () => {
     await settle();
     expect(host.querySelector('ion-spinner')).not.toBeNull();
 
-    third.reject(new Error('Failed to fetch data'));
+    // fetch's own failure: no connection.
+    third.reject(new TypeError('Failed to fetch'));
     await settle();
     const error = host.querySelector('.network-error') as HTMLElement;
     expect(error.textContent).toBe('Bir hata oluştu. Lütfen internet bağlantınızı kontrol ediniz.');
     expect(getComputedStyle(error).color).toBe('rgb(239, 83, 80)');
     expect(rowEls()).toHaveLength(0);
+
+    // An answer that is no list: the service is at fault, not the connection.
+    future.value = Promise.reject(new Error('Failed to fetch data'));
+    await settle();
+    expect(host.querySelector('.network-error')?.textContent).toBe('Deprem servisi yanıt vermiyor. Lütfen biraz sonra tekrar deneyin.');
+  });
+
+  it('takes a result known at once (the automatic refresh) in place of its rows, without the spinner or a scroll back', async () => {
+    const many = (name: string) => Array.from({ length: 60 }, (_, i) => quake(`${name} ${i}`, '2.5', '16.12.2026', `10:${String(59 - i).padStart(2, '0')}:00`));
+    future.value = Promise.resolve(many('old'));
+    mount();
+    await settle();
+    const list = host.querySelector('.list-scroll') as HTMLElement;
+    list.scrollTop = 500;
+    await settle();
+    let spinners = 0;
+    const watcher = new MutationObserver(() => (spinners += host.querySelectorAll('ion-spinner').length));
+    watcher.observe(host, { childList: true, subtree: true });
+    future.value = settledResult(many('new'));
+    await settle();
+    watcher.disconnect();
+    expect(spinners).toBe(0);
+    expect(host.querySelector('.list-scroll')).toBe(list);
+    expect(list.scrollTop).toBe(500);
+    expect(titles()[0]).toMatch(/^new /);
   });
 
   it('shows an empty list, without a message, for an empty result', async () => {
@@ -144,17 +171,37 @@ describe('CustomFutureListViewBuilder: rows', () => {
   it.each([
     ['afad', '16.12.2026 - 08:30:12 - 7.1km', false],
     ['kandilli', '16.12.2026 - 08:30:12 - 7.1km', false],
+    ['emsc', '16.12.2026 - 08:30:12 - —', false, { derinlik: null }],
+    ['emsc', '16.12.2026 - 08:30:12 - 0km', false, { derinlik: 0 }],
     ['shakeMapScreen', '16.12.2026 - 08:30:12', false],
     ['largestEarthQuakes', '16.12.2026 - 08:30:12 - 17480 Kişi', true],
-  ])('on page %s the subtitle reads "%s"', async (pageCode, text, infoBadge) => {
+  ])('on page %s the subtitle reads "%s"', async (pageCode, text, infoBadge, extra: EarthquakeRecord = {}) => {
     main.earthQuakeType.value = pageCode;
-    future.value = Promise.resolve([quake('Gölcük', '7.4', '16.12.2026', '08:30:12', { vefat: 17480 })]);
+    future.value = Promise.resolve([quake('Gölcük', '7.4', '16.12.2026', '08:30:12', { vefat: 17480, ...extra })]);
     mount();
     await settle();
     const [row] = rowEls();
     expect(subtitle(row)).toBe(text);
     expect(row.querySelector('.info-badge') !== null).toBe(infoBadge);
     if (infoBadge) expect(row.querySelector('.info-badge')?.textContent).toBe('i');
+  });
+
+  it('says that no place matches a search text without hits, in the language in force; nothing before a text', async () => {
+    main.isSearch.value = true;
+    future.value = Promise.resolve([quake('Karaburun (İzmir)', '2.0', '03.12.2026', '10:00:00')]);
+    mount();
+    await settle();
+    expect(host.querySelector('.no-match')).toBeNull();
+    main.allEarthQuakes = await future.value;
+    main.searchData('xyz');
+    await settle();
+    expect(host.querySelector('.no-match')?.textContent).toBe("'xyz' ile eşleşen yer yok");
+    setLocale('ar', 'SA');
+    await settle();
+    expect(host.querySelector('.no-match')?.textContent).toBe("لا يوجد مكان يطابق 'xyz'");
+    main.searchData('izmir');
+    await settle();
+    expect(titles()).toEqual(['Karaburun (İzmir)']);
   });
 
   it('shows a sorted copy of the search hits in search mode, leaving the hits as they were', async () => {

@@ -2,9 +2,10 @@
 // and by the page before the app runs (first_screen/first_screen.ts), so that the two rows are the
 // same by construction. The classes, structure and texts are those of customTextWidget and
 // customIconTextWidget written out in place; earthquake_row.css draws them. Nothing here may do work
-// at load or import more than helpers: the page's head carries this module.
+// at load or import more than helpers and core: the page's head carries this module.
 import type { EarthquakeRecord } from '@/core/types';
-import { magnitudeClass, magnitudeFill, shownText } from '@/helpers/earthquake_list';
+import { magnitudeClass, magnitudeFill } from '@/core/magnitude';
+import { depthText, shownText } from '@/helpers/earthquake_list';
 
 /** What a row shows; the list writes a row again only when one of these changes. */
 export interface RowView {
@@ -96,7 +97,7 @@ export function fillRow(row: HTMLElement, view: RowView, words: RowWords | null)
   setText(parts[0]?.lastElementChild, shownText(record.tarih));
   setText(parts[2]?.lastElementChild, shownText(record.saat));
   if (!view.shakeMap) {
-    const third = view.largest ? `${shownText(record.vefat)} ${words?.people ?? ''}` : `${shownText(record.derinlik)}km`;
+    const third = view.largest ? `${shownText(record.vefat)} ${words?.people ?? ''}` : depthText(record.derinlik, 'km');
     setText(parts[4]?.lastElementChild, third);
   }
 }

@@ -3,11 +3,12 @@
 import { watch, type WatchStopHandle } from 'vue';
 import { config } from '@/config';
 import { mainController, type MainController } from '@/controllers/main_controller';
-import { decimalOf } from '@/controllers/main_controller_position';
 import { settingsController, type SettingsController } from '@/controllers/settings_controller';
+import { requireDecimal } from '@/core/decimal';
+import { dayMonthYear } from '@/core/feed_dates';
+import { detailBadgeColour } from '@/core/magnitude';
 import type { EarthquakeRecord } from '@/core/types';
 import { toMapPoint, midpoint } from '@/helpers/geo';
-import { magnitudeOf } from '@/helpers/earthquake_list';
 import { NotificationHelper } from '@/helpers/notification_helper';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import type { DevicePosition } from '@/platform/location';
@@ -67,12 +68,7 @@ const defaultServices: DetailScreenServices = {
 
 /** The badge colour of a magnitude; pure red at exactly 4, grey when it is not a number. */
 export function badgeColor(siddet: unknown): string {
-  const m = magnitudeOf(siddet);
-  if (m === null) return '#757575';
-  if (m < 3) return '#0D5810';
-  if (m < 4) return '#25085A';
-  if (m > 4) return CustomTheme.lightTheme.primary;
-  return '#FF0000';
+  return detailBadgeColour(siddet);
 }
 
 /** The zoom a tap on plus (+2) or minus (−2, never below 0) asks for. */
@@ -88,7 +84,7 @@ export function userPositionOf(record: EarthquakeRecord): DevicePosition | null 
 
 /** The earthquake's map point; throws when `enlem` or `boylam` is not a decimal number. */
 export function earthquakePointOf(record: EarthquakeRecord): LatLng {
-  return toMapPoint(decimalOf(record.enlem, 'enlem'), decimalOf(record.boylam, 'boylam'));
+  return toMapPoint(requireDecimal(record.enlem, 'enlem'), requireDecimal(record.boylam, 'boylam'));
 }
 
 /** Where the zoom buttons centre: between the user and the earthquake, or the earthquake alone. */
@@ -97,16 +93,6 @@ export function zoomTarget(record: EarthquakeRecord): LatLng {
   const user = userPositionOf(record);
   if (!user) return quake;
   return midpoint({ latitude: user.latitude, longitude: user.longitude }, quake);
-}
-
-/** "16.12.2026" / "16/12/2026" / "2026-12-16" as DD/MM/YYYY; other texts as they are. */
-export function dayMonthYear(tarih: unknown): string {
-  const text = typeof tarih === 'string' ? tarih.trim() : String(tarih ?? '');
-  const dayFirst = /^(\d{1,2})[./](\d{1,2})[./](\d{4})$/.exec(text);
-  if (dayFirst) return `${dayFirst[1].padStart(2, '0')}/${dayFirst[2].padStart(2, '0')}/${dayFirst[3]}`;
-  const yearFirst = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (yearFirst) return `${yearFirst[3].padStart(2, '0')}/${yearFirst[2].padStart(2, '0')}/${yearFirst[1]}`;
-  return text;
 }
 
 /** The title the share step words its subject from; it carries the earthquake's date and time. */

@@ -3,7 +3,10 @@ import type { App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
+import { turkeyTimeText } from '@/core/feed_dates';
 import { put, resetRegistry } from '@/core/registry';
+import { setHttpClient, type HttpClient } from '@/platform/http';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { mountEarthQuakeScreen, settle } from './screen_test_support';
@@ -35,6 +38,8 @@ afterEach(() => {
   app?.unmount();
   app = null;
   host.remove();
+  setHttpClient(null);
+  setPreferencesBackend(null);
 });
 
 describe('EarthQuakeScreen', () => {
@@ -74,5 +79,33 @@ describe('EarthQuakeScreen', () => {
     main.pageImage.value = '';
     await settle();
     expect(logo()).toBeNull();
+  });
+
+  it('offline with a stored list: the rows under a notice line with the list\'s time, which goes with the next answer', async () => {
+    const storedAt = Date.now() - 180_000;
+    const stored = [{ yer: 'Simav (Kütahya)', siddet: '3.3', tarih: '16.12.2026', saat: '08:30:12', derinlik: 5 }];
+    setPreferencesBackend(
+      new MemoryPreferencesBackend({ last_fetched_time_afad_all: `i:${storedAt}`, last_fetched_data_afad_all: `s:${JSON.stringify(stored)}` }),
+    );
+    let online = false;
+    const http: HttpClient = {
+      get: async () => {
+        if (!online) throw new TypeError('Failed to fetch');
+        return { status: 200, parsed: false, body: JSON.stringify([{ ...stored[0], yer: 'Emet (Kütahya)' }]) };
+      },
+    };
+    setHttpClient(http);
+    main.initializingEarthQuakeData(false, 'afad', 'all');
+    await mountScreen();
+    await expect.poll(() => host.querySelector('.feed-notice-line')?.textContent).toBe(`Bağlantı yok — ${turkeyTimeText(storedAt, Date.now())} tarihli liste`);
+    const notice = host.querySelector('.feed-notice-line') as HTMLElement;
+    const row = host.querySelector('button.earthquake-row') as HTMLElement;
+    expect(row.textContent).toContain('Simav (Kütahya)');
+    expect(row.getBoundingClientRect().top).toBeGreaterThanOrEqual(notice.getBoundingClientRect().bottom);
+
+    online = true;
+    main.initializingEarthQuakeData(false, 'afad', 'all', { isRefresh: true });
+    await expect.poll(() => host.querySelector('button.earthquake-row')?.textContent).toContain('Emet (Kütahya)');
+    expect(host.querySelector('.feed-notice-line')).toBeNull();
   });
 });

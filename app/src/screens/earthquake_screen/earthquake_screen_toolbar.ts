@@ -1,6 +1,7 @@
 // The earthquake screen's toolbar rules as plain functions: which actions show, which bottom row,
 // the countdown text, the filter buttons' size and fill and what a tap on one does.
 import type { MainController } from '@/controllers/main_controller';
+import { FILTER_FILLS } from '@/core/magnitude';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
 import { Languages } from '@/services/languages';
 import { currentLocale } from '@/services/translation';
@@ -53,10 +54,10 @@ export function filterButtonWidth(screenWidth: number): number {
 }
 
 /** Fills of the filter buttons, the magnitude classes of the list rows. */
-export const FILL_PRIMARY = '#AD251C';
-export const FILL_ZERO_THREE = '#0D5810';
-export const FILL_THREE_FOUR = '#25085A';
-export const FILL_OTHER = '#AE271E';
+export const FILL_PRIMARY = FILTER_FILLS.all;
+export const FILL_ZERO_THREE = FILTER_FILLS['zero-three'];
+export const FILL_THREE_FOUR = FILTER_FILLS['three-four'];
+export const FILL_OTHER = FILTER_FILLS['four-plus'];
 
 // Labels are compared with their text in every language, so a language switch keeps the meaning.
 const table = new Languages().keys;
