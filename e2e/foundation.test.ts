@@ -89,7 +89,8 @@ test('foundation: first start asks AFAD for all magnitudes and lists them newest
   for (const row of shown) {
     expect(row.place).not.toBe('');
     expect(row.fill, `badge of ${row.siddet}`).toBe(expectedFill(row.siddet));
-    expect(row.subtitle).toMatch(/^\d{2}\.\d{2}\.\d{4} - \d{2}:\d{2}:\d{2} - [\d.]+km$/);
+    // An unknown depth shows as "—".
+    expect(row.subtitle).toMatch(/^\d{2}\.\d{2}\.\d{4} - \d{2}:\d{2}:\d{2} - (-?[\d.]+km|—)$/);
   }
   const times = shown.map((row) => subtitleTime(row.subtitle));
   expect(times).toEqual([...times].sort((a, b) => b - a));
@@ -111,7 +112,7 @@ test('foundation: a reload within two minutes answers from the stored feed, with
 });
 
 test.describe('foundation: the stored locale', () => {
-  // A failing feed puts the translated network error on screen, a text the table fixes in every language.
+  // A failing feed puts the translated service error on screen, a text the table fixes in every language.
   test.beforeEach(async ({ page }) => {
     await page.route('**/depremler?**', (route) => route.fulfill({ status: 503, body: '' }));
   });
@@ -119,14 +120,14 @@ test.describe('foundation: the stored locale', () => {
   test('en_US starts in English, left to right', async ({ page }) => {
     await storeLocale(page, 'en_US');
     await page.goto('/');
-    await expect(page.getByText('An error happened. Please, check your network connection.')).toBeVisible();
+    await expect(page.getByText('The earthquake service is not answering. Please try again shortly.')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   });
 
   test('ar_SA starts in Arabic, right to left, with the source logo on the left', async ({ page }) => {
     await storeLocale(page, 'ar_SA');
     await page.goto('/');
-    await expect(page.getByText('حدث خطأ. من فضلك، تحقق من اتصالك بالشبكة')).toBeVisible();
+    await expect(page.getByText('خدمة الزلازل لا تستجيب. يرجى المحاولة مرة أخرى بعد قليل.')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const logo = await page.locator('img.source-logo').boundingBox();
     expect(logo?.x).toBe(0);

@@ -59,13 +59,34 @@ test('offline: after a first visit the app itself starts, its list answered from
   expect(await page.locator('#app .row-title').allTextContents()).toEqual(places);
 });
 
-test('offline: where a fresh request is needed the translated network error shows in the app', async ({ page, context }) => {
+test('offline: a list stored 3 minutes earlier shows, under a line that says there is no connection and when the list is from', async ({ page, context }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 's:en_US'));
+  await firstVisit(page);
+  const places = await page.locator('#app .row-title').allTextContents();
+
+  await context.setOffline(true);
+  // The stored answer is older than two minutes: the start-up asks the network, which is not there.
+  const storedAt = Date.now() - 180_000;
+  await page.evaluate((at) => localStorage.setItem('CapacitorStorage.last_fetched_time_afad_all', `i:${at}`), storedAt);
+  await page.reload();
+  const time = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Istanbul', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(storedAt);
+  await expect(page.locator('.feed-notice-line')).toHaveText(`No connection — list from ${time}`);
+  await expect(rows(page).first()).toBeVisible();
+  // The stored rows, as many as fit below the line.
+  const shown = await page.locator('#app .row-title').allTextContents();
+  expect(shown).toEqual(places.slice(0, shown.length));
+  await expect(page.getByText('An error happened. Please, check your network connection.')).toHaveCount(0);
+});
+
+test('offline: with nothing stored the translated network error shows in the app', async ({ page, context }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', 's:en_US'));
   await firstVisit(page);
 
   await context.setOffline(true);
-  // The cached answer is older than two minutes: the start-up asks the network, which is not there.
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.last_fetched_time_afad_all', 'i:0'));
+  await page.evaluate(() => {
+    localStorage.removeItem('CapacitorStorage.last_fetched_time_afad_all');
+    localStorage.removeItem('CapacitorStorage.last_fetched_data_afad_all');
+  });
   await page.reload();
   await expect(page.getByText('An error happened. Please, check your network connection.')).toBeVisible();
   await expect(page.locator('ion-app')).toBeVisible();

@@ -63,6 +63,7 @@ describe('settings load', () => {
     ['notifications on', { isNotificationActive: 'b:true' }, { isNotificationOn: true }, undefined],
     ['locale ar_SA', { locale: 's:ar_SA' }, { language: 'ar' }, undefined],
     ['a locale without a country', { locale: 's:en' }, { language: 'en' }, undefined],
+    ['a locale the table lacks', { locale: 's:xx_YY' }, { language: 'tr' }, undefined],
     ['an empty channel', { notificationChannel: 's:' }, { channel: 'afad' }, undefined],
     ['channel emsc', { notificationChannel: 's:emsc' }, { channel: 'emsc' }, undefined],
     ['magnitude and whistle', { minEarthQuakeMangitude: 'd:5.5', isEarthQuakeWhistleActive: 'b:false' }, { minMagnitude: 5.5, isWhistleOn: false }, undefined],

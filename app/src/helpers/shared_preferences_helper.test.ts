@@ -25,6 +25,9 @@ describe('SharedPreferencesHelper', () => {
     ['readEarthquakeNotificationChannel', {}, 'afad'],
     ['readEarthquakeNotificationChannel', { notificationChannel: 's:' }, 'afad'],
     ['readEarthquakeNotificationChannel', { notificationChannel: 's:emsc' }, 'emsc'],
+    // Channels the service refuses would break every start: read as none.
+    ['readEarthquakeNotificationChannel', { notificationChannel: 's:usgs' }, 'afad'],
+    ['readEarthquakeNotificationChannel', { notificationChannel: 's:AFAD' }, 'afad'],
   ] as const)('%s with %j stored gives %j', async (operation, entries, expected) => {
     storeHolding(entries);
     expect(await SharedPreferencesHelper[operation]()).toBe(expected);
