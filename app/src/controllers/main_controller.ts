@@ -99,8 +99,7 @@ export class MainController implements Controller {
   isWhistlePlaying: Ref<boolean>;
   /** The whistle's one player for the whole run (main_controller_whistle). */
   whistlePlayer: AudioPlayer;
-  /** The text of the last search (`searchData`); "" when none. */
-  readonly searchText: Readonly<Ref<string>> = ref('');
+  private readonly query = ref('');
   private readonly freshness = shallowRef<ListFreshness | null>(null);
   /** Counts requests for the page on show; only the latest may write the lists and the freshness. */
   private latestRequest = 0;
@@ -153,6 +152,11 @@ export class MainController implements Controller {
     } catch (error) {
       console.error('Could not restore the stored locale', error);
     }
+  }
+
+  /** The text of the search in force (`searchData`); "" when none. */
+  get searchText(): Readonly<Ref<string>> {
+    return this.query;
   }
 
   /** How current the list on show is, and why it may be behind (read-only; see `ListFreshness`). */
@@ -334,7 +338,7 @@ export class MainController implements Controller {
    */
   searchData(text: string): void {
     this.searchResults.value = [];
-    (this.searchText as Ref<string>).value = text;
+    this.query.value = text;
     const query = foldForSearch(text).trim();
     if (query === '') {
       this.earthQuakes.value = this.allEarthQuakes;
@@ -351,7 +355,7 @@ export class MainController implements Controller {
   switchSearch(): void {
     this.isSearch.value = !this.isSearch.value;
     this.searchResults.value = [];
-    (this.searchText as Ref<string>).value = '';
+    this.query.value = '';
   }
 
   // The user's position and distance: main_controller_position, loaded with the detail map that

@@ -4,8 +4,6 @@ import { FeedFormatError, recordsOf, recordsOfText } from '@/core/feed_records';
 import type { EarthquakeRecord } from '@/core/types';
 import { HttpError, HttpTimeoutError, isBrowserOffline } from '@/platform/http';
 
-export { CACHE_LIFETIME_MS } from '@/core/feed_records';
-
 export const PACKAGE_NAME = 'com.zerbant.tremorix';
 
 /** The text of the one error the app raises itself: an answer other than 200. */
