@@ -77,7 +77,7 @@ export class MainController implements Controller {
   selectedDrawerIndex: Ref<number>;
   isSearch: Ref<boolean>;
   webLink: Ref<string>;
-  /** The feed request the list waits on: always the last one started. */
+  /** The feed request the list waits on: the last one started (an automatic refresh's once it is answered). */
   dataFutureEarthQuakes: ShallowRef<Promise<EarthquakeRecord[]>>;
   isItemOpened: Ref<boolean>;
   currentPosition: DevicePosition | null = null;
