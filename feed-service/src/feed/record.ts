@@ -5,7 +5,8 @@ export interface FeedRecord {
   yer: string;
   tarih: string;
   saat: string;
-  derinlik: number | string;
+  /** Kilometres, signed as the source gives it (negative: above sea level); null when unknown. */
+  derinlik: number | string | null;
   enlem: string;
   boylam: string;
   vefat?: number | string;
@@ -22,7 +23,7 @@ export interface LargestRecord {
   yer: string;
   tarih: string;
   saat: string;
-  derinlik?: number | string;
+  derinlik?: number | string | null;
   enlem?: string;
   boylam?: string;
   vefat?: number | string;

@@ -16,7 +16,7 @@ describe('AFAD: parse', () => {
     ]);
   });
 
-  it('gives the record every key the app reads, in its formats, plus type and id', () => {
+  it('gives the record every key the app reads, in its formats, plus type, id and whether revised', () => {
     expect(records[1]).toEqual({
       siddet: '7.7',
       yer: 'Pazarcık (Kahramanmaraş)',
@@ -28,7 +28,9 @@ describe('AFAD: parse', () => {
       link: 'https://deprem.afad.gov.tr/event-detail/543428',
       magnitudeType: 'MW',
       eventId: '543428',
+      status: 'revised',
     });
+    expect(records[0].status).toBe('preliminary');
   });
 
   it.each([
@@ -42,6 +44,35 @@ describe('AFAD: parse', () => {
 
   it('keeps a sea event whose country and neighbourhood are null', () => {
     expect(records[0].yer).toBe('Ege Denizi - Kuşadası Körfezi - [10.82 km] Menderes (İzmir)');
+  });
+
+  const event = (fields: Record<string, unknown>) => ({
+    eventID: '700001',
+    location: 'Şavşat (Artvin)',
+    latitude: '41.24',
+    longitude: '42.36',
+    depth: '7.1',
+    type: 'ML',
+    magnitude: '2.4',
+    province: 'Artvin',
+    district: 'Şavşat',
+    date: '2026-10-13T05:03:28',
+    ...fields,
+  });
+
+  it.each([
+    ['signed as AFAD gives it', { depth: '-1.3' }, { derinlik: -1.3 }],
+    ['0 stays 0', { depth: '0' }, { derinlik: 0 }],
+    ['unknown when null', { depth: null }, { derinlik: null }],
+    ['unknown when empty', { depth: '' }, { derinlik: null }],
+    ['the place as AFAD writes it when location is empty', { location: '' }, { yer: 'Şavşat (Artvin)' }],
+    ['the province alone without a district', { location: null, district: null }, { yer: 'Artvin' }],
+  ])('depth and place: %s', (_, fields, expected) => {
+    expect(parseAfad([event(fields)])[0]).toMatchObject(expected);
+  });
+
+  it('claims no status where AFAD says nothing about revision', () => {
+    expect(parseAfad([event({})])[0]).not.toHaveProperty('status');
   });
 
   it.each([[{}], ['text'], [null]])('rejects an answer that is not an array: %j', (json) => {

@@ -22,6 +22,12 @@ export function afadQuery(base: string, now: Date, windowHours: number): URL {
   return url;
 }
 
+/** A place as AFAD writes it when it gives one: "Şavşat (Artvin)". */
+function placeOf(district: string, province: string): string {
+  if (district && province) return `${district} (${province})`;
+  return district || province || '-';
+}
+
 interface Candidate {
   at: number;
   revision: string;
@@ -39,15 +45,16 @@ function candidate(item: unknown): [string, Candidate] | null {
   if (!eventId || !when || magnitude === null || enlem === null || boylam === null) return null;
   const record: FeedRecord = {
     siddet: formatMagnitude(magnitude),
-    yer: text(e.location) || [text(e.district), text(e.province)].filter(Boolean).join(' ') || '-',
+    yer: text(e.location) || placeOf(text(e.district), text(e.province)),
     ...istanbulDateTime(when),
-    derinlik: toNumber(e.depth) ?? 0,
+    derinlik: toNumber(e.depth),
     enlem,
     boylam,
     link: `https://deprem.afad.gov.tr/event-detail/${encodeURIComponent(eventId)}`,
     magnitudeType: text(e.type),
     eventId,
   };
+  if (typeof e.isEventUpdate === 'boolean') record.status = e.isEventUpdate ? 'revised' : 'preliminary';
   return [eventId, { at: when.getTime(), revision: revisionKey(e.lastUpdateDate), record }];
 }
 

@@ -24,7 +24,7 @@ describe('EMSC: parse', () => {
     expect(records.find((r) => r.eventId === id)).toMatchObject({ tarih, saat });
   });
 
-  it('maps a feature to every key the app reads, depth positive, linked to its event page', () => {
+  it('maps a feature to every key the app reads, linked to its event page', () => {
     expect(records[1]).toEqual({
       siddet: '1.4',
       yer: 'WESTERN TURKEY',
@@ -37,6 +37,16 @@ describe('EMSC: parse', () => {
       magnitudeType: 'ml',
       eventId: '20250305_0000090',
     });
+  });
+
+  it.each([
+    ['below sea level', 7.5, 7.5],
+    ['above sea level, signed as EMSC gives it', -1.2, -1.2],
+    ['at sea level', 0, 0],
+    ['unknown', null, null],
+  ])('depth %s: %j km → %j', (_, depth, derinlik) => {
+    const feature = { type: 'Feature', properties: { unid: '20261013_0000001', time: '2026-10-13T05:03:28.1Z', lat: 40.1, lon: 28.5, depth, mag: 2.1, magtype: 'ml', flynn_region: 'WESTERN TURKEY' } };
+    expect(parseEmsc(200, JSON.stringify({ type: 'FeatureCollection', features: [feature] }))[0].derinlik).toBe(derinlik);
   });
 
   it.each([

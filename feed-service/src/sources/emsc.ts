@@ -52,8 +52,8 @@ export function parseEmsc(status: number, body: string): FeedRecord[] {
         siddet: formatMagnitude(mag),
         yer: text(p.flynn_region) || '-',
         ...istanbulDateTime(when),
-        // properties.depth is positive km; the geometry's z is its negative.
-        derinlik: Math.abs(toNumber(p.depth) ?? 0),
+        // properties.depth is km below sea level, as EMSC signs it (the geometry's z is its negative).
+        derinlik: toNumber(p.depth),
         enlem,
         boylam,
         link: emscEventPage(unid),

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decodeKandilli, KANDILLI_URL, parseKandilli } from './kandilli';
+import { decodeKandilli, KANDILLI_URL, keepKandilliIds, parseKandilli } from './kandilli';
 
 // The page as Kandilli sends it: one byte per character, windows-1254.
 const bytes = new Uint8Array(readFileSync(new URL('./fixtures/kandilli_lst0.html', import.meta.url)));
@@ -51,13 +51,63 @@ describe('Kandilli: decode and parse', () => {
       boylam: '36.9322',
       link: KANDILLI_URL,
       magnitudeType: 'Mw',
+      status: 'revised',
+      eventId: '20261013080328/37.1025/36.9322',
     });
+    expect(records[1].status).toBe('preliminary');
+  });
+
+  it('gives no records for a broken row', () => {
+    expect(parseKandilli('<pre>2026.10.13 08:03:28  37.1025   xx        9.3      2.6  2.8  3.0   YER   İlksel</pre>')).toEqual([]);
   });
 
   it.each([
-    ['a page without a table', '<html><body>Hizmet geçici olarak kullanılamıyor</body></html>'],
-    ['a broken row', '<pre>2026.10.13 08:03:28  37.1025   xx        9.3      2.6  2.8  3.0   YER   İlksel</pre>'],
-  ])('gives no records for %s', (_, page) => {
-    expect(parseKandilli(page)).toEqual([]);
+    ['without a table', '<html><body>Hizmet geçici olarak kullanılamıyor</body></html>', 'has no table'],
+    // cut short: the rows that came would otherwise pass for the whole list
+    ['without the end of its table', `<pre>\n${decodeKandilli(bytes).split('\n').slice(10, 12).join('\n')}`, 'ends before its table does'],
+  ])('fails on a page %s', (_, page, message) => {
+    expect(() => parseKandilli(page)).toThrow(message);
+  });
+});
+
+/** A table line as Kandilli writes it. */
+function line(when: string, lat: string, lon: string, depth: string, ml: string, place: string, quality = 'İlksel'): string {
+  const [date, time] = when.split(' ');
+  return `${date} ${time}  ${lat}   ${lon}        ${depth.padStart(4)}      -.-  ${ml}  -.-   ${place.padEnd(50)}${quality}`;
+}
+const page = (...lines: string[]) => `<pre>\n${lines.join('\n')}\n</pre>`;
+
+describe('Kandilli: one row per event', () => {
+  const ilksel = line('2026.10.13 08:03:27', '37.1020', '36.9318', '9.0', '2.8', 'KARTALKOY-NURDAGI (GAZIANTEP)');
+  const revised = line('2026.10.13 08:03:28', '37.1025', '36.9322', '9.3', '3.0', 'KARTALKOY-NURDAGI (GAZIANTEP)', 'REVIZE01 (2026.10.13 08:10:11)');
+
+  it('merges an İlksel line and its revision a second and 70 m apart: the revised values, the first line’s id', () => {
+    expect(parseKandilli(page(revised, ilksel))).toEqual([
+      expect.objectContaining({ saat: '08:03:28', siddet: '3.0', derinlik: 9.3, status: 'revised', eventId: '20261013080327/37.102/36.9318' }),
+    ]);
+  });
+
+  it.each([
+    ['two preliminary lines in the same second', [ilksel, line('2026.10.13 08:03:27', '37.1100', '36.9400', '5.0', '2.1', 'NURDAGI (GAZIANTEP)')], 2],
+    ['a revision 40 km away', [ilksel, line('2026.10.13 08:03:28', '37.4600', '36.9322', '9.3', '3.0', 'KAHRAMANMARAS', 'REVIZE01 (2026.10.13 08:10:11)')], 2],
+    ['a revision a minute later', [ilksel, line('2026.10.13 08:04:28', '37.1025', '36.9322', '9.3', '3.0', 'KARTALKOY', 'REVIZE01 (2026.10.13 08:10:11)')], 2],
+  ])('keeps apart %s', (_, lines, rows) => {
+    expect(parseKandilli(page(...lines))).toHaveLength(rows);
+  });
+
+  it('keeps a negative depth, signed', () => {
+    expect(parseKandilli(page(line('2026.10.13 09:00:00', '40.1000', '29.1000', '-1.2', '1.9', 'BURSA')))[0].derinlik).toBe(-1.2);
+  });
+
+  it('keeps an event’s id across refreshes once its İlksel line is gone', () => {
+    const first = parseKandilli(page(ilksel));
+    const fresh = line('2026.10.13 08:20:00', '38.0000', '27.0000', '10.0', '2.2', 'EGE DENIZI');
+    const later = keepKandilliIds(first, parseKandilli(page(fresh, revised)));
+    expect(later.map((r) => [r.saat, r.eventId])).toEqual([
+      ['08:20:00', '20261013082000/38/27'],
+      ['08:03:28', first[0].eventId],
+    ]);
+    // Unchanged lists keep the very ids they had.
+    expect(keepKandilliIds(later, parseKandilli(page(fresh, revised))).map((r) => r.eventId)).toEqual(later.map((r) => r.eventId));
   });
 });

@@ -63,7 +63,7 @@ export function parseUsgs(status: number, body: string): FeedRecord[] {
         siddet: formatMagnitude(mag),
         yer: text(p.place) || text(p.title) || '-',
         ...istanbulDateTime(new Date(at)),
-        derinlik: toNumber(coords[2]) ?? 0,
+        derinlik: toNumber(coords[2]),
         enlem,
         boylam,
         link: shakeMapPage(p.url, id),
