@@ -1,6 +1,9 @@
-// One cached list per upstream. However many clients ask, the upstream is asked at most once per
-// refresh interval; clients never wait on a refresh once a list is held (they get the held list
-// while it runs), and a failed refresh keeps the last good list, marked stale.
+// One cached list per upstream, refreshed on a steady schedule while anyone wants it (a request in
+// the last few minutes, or an open stream), and not at all once nobody does. However many clients
+// ask, one upstream call runs at a time and at most one starts per interval. A client finding a list
+// older than the interval waits for the refresh under way (bounded); before the first good answer
+// it waits only a short bound and then hears "not yet". A failed refresh keeps the last good list,
+// marked stale.
 
 export interface CacheEntry<T> {
   records: T;
@@ -26,11 +29,26 @@ export class FeedUnavailableError extends Error {
 export interface SourceCacheOptions {
   /** Name in errors and logs, e.g. "AFAD". */
   name: string;
-  /** Least time between two upstream calls, in milliseconds. */
+  /** Time between two upstream calls while the list is wanted, in milliseconds. */
   refreshMs: number;
+  /** The schedule goes on this long after the last request (open streams hold it besides). */
+  wantedMs: number;
+  /** Longest wait for a refresh under way when the held list is older than `refreshMs`. */
+  waitMs: number;
+  /** Longest wait for the very first good answer; then the caller hears "not yet". */
+  firstWaitMs: number;
   now?: () => number;
   /** Told of every failed refresh (the service logs it). */
   onError?: (name: string, error: unknown) => void;
+}
+
+/** What a refresh ended with; listeners hear of every one, good or failed. */
+export interface Refresh<T> {
+  entry: CacheEntry<T>;
+  /** The entry held before this refresh, if there was one. */
+  previous: CacheEntry<T> | undefined;
+  /** The upstream answered well (else `entry` is the previous one, marked stale). */
+  ok: boolean;
 }
 
 const freshness = new WeakMap<object, { fetchedAt: number; stale: boolean }>();
@@ -40,10 +58,14 @@ export function markFreshness(list: object, entry: { fetchedAt: number; stale: b
   freshness.set(list, { fetchedAt: entry.fetchedAt, stale: entry.stale });
 }
 
+/** When the upstream answer `list` came from was received, and whether a refresh failed since. */
+export function freshnessOf(list: object): { fetchedAt: number; stale: boolean } | undefined {
+  return freshness.get(list);
+}
+
 /**
- * Response headers telling how old a list handed out by a live provider is: `X-Feed-Age` in whole
- * seconds, and `X-Feed-Stale: 1` when the latest refresh failed. Empty for lists of other origins
- * (sample mode).
+ * Response headers telling how old a list handed out by a provider is: `X-Feed-Age` in whole
+ * seconds, and `X-Feed-Stale: 1` when the latest refresh failed. Empty for a list no provider marked.
  */
 export function feedAgeHeaders(list: readonly object[], now: number = Date.now()): Record<string, string> {
   const f = freshness.get(list);
@@ -77,11 +99,17 @@ export class SourceCache<T extends object> {
   private entry: CacheEntry<T> | undefined;
   private attemptAt = Number.NEGATIVE_INFINITY;
   private running: Promise<void> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private lastError: unknown;
+  private wantedAt = Number.NEGATIVE_INFINITY;
+  private holds = 0;
+  private closed = false;
+  private readonly listeners = new Set<(refresh: Refresh<T>) => void>();
   private readonly now: () => number;
   /** Upstream calls started so far. */
   calls = 0;
 
+  /** `load` may read {@link peek} to build on the list it replaces. */
   constructor(
     private readonly load: () => Promise<T>,
     private readonly options: SourceCacheOptions,
@@ -90,18 +118,42 @@ export class SourceCache<T extends object> {
   }
 
   /**
-   * The held list, starting a refresh when the interval has passed. Before the first good answer
-   * every caller waits on the one running call; if it fails they get {@link FeedUnavailableError},
-   * and so does every caller until the next interval's call succeeds.
+   * The list, for a client that wants it now; keeps the schedule going. A list younger than the
+   * interval comes at once; an older one waits for the refresh under way (at most `waitMs`, then
+   * the held list). With no list yet, the wait is at most `firstWaitMs`, then
+   * {@link FeedUnavailableError} while the refresh goes on behind.
    */
-  get(): Promise<CacheEntry<T>> {
+  async get(): Promise<CacheEntry<T>> {
     const now = this.now();
-    const elapsed = now - this.attemptAt;
-    // A clock set back counts as due, so a jump backwards cannot freeze the list.
-    if (!this.running && (elapsed < 0 || elapsed >= this.options.refreshMs)) this.refresh(now);
-    if (this.entry) return Promise.resolve(this.entry);
-    if (this.running) return this.running.then(() => this.held());
-    return Promise.reject(new FeedUnavailableError(this.options.name, this.lastError));
+    this.wantedAt = now;
+    this.keepScheduled(now);
+    const entry = this.entry;
+    if (entry && now - entry.fetchedAt <= this.options.refreshMs && now >= entry.fetchedAt) return entry;
+    if (this.running) await this.waitForRunning(entry ? this.options.waitMs : this.options.firstWaitMs);
+    return this.held();
+  }
+
+  /**
+   * Keeps the list refreshed on schedule until the returned function is called, as if it were asked
+   * for all the while (an open stream).
+   */
+  hold(): () => void {
+    this.holds++;
+    this.keepScheduled(this.now());
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      // The request rule still holds: the schedule runs on for `wantedMs` after the last of either.
+      this.wantedAt = Math.max(this.wantedAt, this.now());
+    };
+  }
+
+  /** Calls `listener` after every refresh, good or failed; returns the way to stop. */
+  onRefresh(listener: (refresh: Refresh<T>) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Resolves once no refresh is running (at once when none is). */
@@ -114,6 +166,43 @@ export class SourceCache<T extends object> {
     return this.entry;
   }
 
+  /** Stops the schedule; a refresh under way still ends (its caller stops the upstream call). */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private wanted(now: number): boolean {
+    return this.holds > 0 || now - this.wantedAt < this.options.wantedMs;
+  }
+
+  /** Starts the refresh that is due, or sets the timer for the next one. */
+  private keepScheduled(now: number): void {
+    if (this.closed || this.running) return;
+    const wait = this.attemptAt + this.options.refreshMs - now;
+    // A clock set back counts as due, so a jump backwards cannot freeze the list.
+    if (wait <= 0 || wait > this.options.refreshMs) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      return this.refresh(now);
+    }
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      const at = this.now();
+      if (this.wanted(at)) this.keepScheduled(at);
+    }, wait);
+    this.timer.unref?.();
+  }
+
+  private async waitForRunning(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+    await Promise.race([this.running, bound]);
+    clearTimeout(timer);
+  }
+
   private held(): CacheEntry<T> {
     if (this.entry) return this.entry;
     throw new FeedUnavailableError(this.options.name, this.lastError);
@@ -123,18 +212,33 @@ export class SourceCache<T extends object> {
     this.attemptAt = now;
     this.calls++;
     this.running = (async () => {
+      const previous = this.entry;
+      let ok = false;
       try {
         const records = await this.load();
         this.entry = { records, fetchedAt: this.now(), stale: false };
         this.lastError = undefined;
+        ok = true;
       } catch (error) {
         this.lastError = error;
         if (this.entry) this.entry = { ...this.entry, stale: true };
         this.options.onError?.(this.options.name, error);
-      } finally {
-        if (this.entry) markFreshness(this.entry.records, this.entry);
-        this.running = undefined;
       }
-    })();
+      if (this.entry) {
+        markFreshness(this.entry.records, this.entry);
+        const refresh: Refresh<T> = { entry: this.entry, previous, ok };
+        for (const listener of this.listeners) {
+          try {
+            listener(refresh);
+          } catch (error) {
+            this.options.onError?.(this.options.name, error);
+          }
+        }
+      }
+    })().finally(() => {
+      this.running = undefined;
+      const at = this.now();
+      if (this.wanted(at)) this.keepScheduled(at);
+    });
   }
 }

@@ -1,7 +1,23 @@
+import { freshnessOf, markFreshness } from './cache';
 import type { FeedRecord, LargestRecord } from './record';
 
 export type SourceCode = 'afad' | 'kandilli' | 'emsc';
 export const SOURCE_CODES: readonly SourceCode[] = ['afad', 'kandilli', 'emsc'];
+/** How the service names a source to people (errors, stream status events). */
+export const SOURCE_NAMES: Record<SourceCode, 'AFAD' | 'Kandilli' | 'EMSC'> = { afad: 'AFAD', kandilli: 'Kandilli', emsc: 'EMSC' };
+
+/** One refresh of a source's list, as the provider's listeners hear of it. */
+export interface FeedUpdate {
+  source: SourceCode;
+  /** The list after the refresh: the very list `latest(source)` now gives (the old one if it failed). */
+  records: FeedRecord[];
+  /** The list before it, if there was one; the same object when nothing changed. */
+  previous: FeedRecord[] | undefined;
+  /** Clock time (ms) of the upstream answer `records` came from. */
+  fetchedAt: number;
+  /** The refresh failed: `records` is the last good list. */
+  stale: boolean;
+}
 
 /**
  * Where the records come from: bundled samples that follow the clock, or the live upstreams.
@@ -22,6 +38,27 @@ export interface FeedProvider {
    * Routes add them to the answer; a provider without it adds none.
    */
   headersFor?(list: readonly object[]): Record<string, string>;
+  /**
+   * Calls `listener` after every refresh of a source list (live mode: each upstream answer or
+   * failure; sample mode: each published sample). Returns the way to stop listening.
+   */
+  subscribe?(listener: (update: FeedUpdate) => void): () => void;
+  /** Keeps `source` refreshed on schedule until the returned function is called (an open stream). */
+  hold?(source: SourceCode): () => void;
   /** Stops timers and connections when the server closes. */
   close?(): Promise<void> | void;
+}
+
+const overviews = new WeakMap<readonly FeedRecord[], FeedRecord[]>();
+
+/** AFAD's list as the map overview has it (DD/MM/YYYY), made once per list, as fresh as it. */
+export function overviewOf(list: readonly FeedRecord[]): FeedRecord[] {
+  let overview = overviews.get(list);
+  if (!overview) {
+    overview = list.map((r) => ({ ...r, tarih: r.tarih.replaceAll('.', '/') }));
+    overviews.set(list, overview);
+  }
+  const freshness = freshnessOf(list);
+  if (freshness) markFreshness(overview, freshness);
+  return overview;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FeedUpdate } from '../feed/provider';
 import { createSampleProvider } from '../sample/sample_provider';
 import { Notifier } from './notifier';
 import { withPublishedSamples } from './sample_publisher';
@@ -13,11 +14,17 @@ describe('sample publisher', () => {
     const before = await provider.latest('afad');
     expect(await provider.latest('afad')).toBe(before);
 
+    const updates: FeedUpdate[] = [];
+    const stop = provider.subscribe?.((u) => updates.push(u));
     const { source, record } = await provider.publish();
     expect(source).toBe('afad');
     const after = await provider.latest('afad');
     expect(after[0]).toBe(record);
     expect(after.slice(1)).toEqual(before);
+    // Listeners (the live stream) hear of it, and the map overview shows it.
+    expect(updates.map((u) => [u.source, u.records])).toEqual([['afad', after]]);
+    expect((await provider.mapOverview())[0]).toEqual({ ...record, tarih: record.tarih.replaceAll('.', '/') });
+    stop?.();
     // Unchanged until the next publication: routes can keep the answer they made of it.
     expect(await provider.latest('afad')).toBe(after);
     expect((await provider.publish()).source).toBe('kandilli');

@@ -1,10 +1,10 @@
 // Sample mode's news: every N seconds a new earthquake is published on one of the sources in turn,
 // at a place taken from that source's own samples, so the whole push path (list, notifier,
-// notification) can be watched on one machine. It wraps the sample provider: the lists the app
-// fetches and the ones the notifier reads carry the same published earthquakes.
+// notification, the live stream) can be watched on one machine. It wraps the sample provider: the
+// lists the app fetches, the stream and the notifier carry the same published earthquakes.
 
-import type { FeedProvider, SourceCode } from '../feed/provider';
-import { SOURCE_CODES } from '../feed/provider';
+import { freshnessOf, markFreshness } from '../feed/cache';
+import { overviewOf, SOURCE_CODES, type FeedProvider, type FeedUpdate, type SourceCode } from '../feed/provider';
 import { istanbulDateTime, type FeedRecord } from '../feed/record';
 
 /** Published earthquakes kept per source; older ones leave the list. */
@@ -39,6 +39,29 @@ export function withPublishedSamples(base: FeedProvider, options: PublisherOptio
   const runId = now().toString(36);
   let count = 0;
 
+  const listeners = new Set<(update: FeedUpdate) => void>();
+  const told: Partial<Record<SourceCode, FeedRecord[]>> = {};
+  let stopBase: (() => void) | undefined;
+  async function tell(source: SourceCode): Promise<void> {
+    if (listeners.size === 0) return;
+    const records = await latest(source);
+    const update: FeedUpdate = { source, records, previous: told[source], fetchedAt: freshnessOf(records)?.fetchedAt ?? now(), stale: false };
+    told[source] = records;
+    for (const listener of listeners) listener(update);
+  }
+
+  async function latest(source: SourceCode): Promise<FeedRecord[]> {
+    const list = await base.latest(source);
+    if (published[source].length === 0) return list;
+    const held = merged.get(list);
+    if (held && held.version === version) return held.list;
+    const combined = [...published[source], ...list].sort((a, b) => (sortKey(a) < sortKey(b) ? 1 : sortKey(a) > sortKey(b) ? -1 : 0));
+    const freshness = freshnessOf(list);
+    if (freshness) markFreshness(combined, freshness);
+    merged.set(list, { version, list: combined });
+    return combined;
+  }
+
   async function publish(): Promise<{ source: SourceCode; record: FeedRecord }> {
     const source = SOURCE_CODES[count % SOURCE_CODES.length];
     const magnitude = MAGNITUDES[count % MAGNITUDES.length];
@@ -58,6 +81,7 @@ export function withPublishedSamples(base: FeedProvider, options: PublisherOptio
     published[source] = [record, ...published[source]].slice(0, KEPT);
     version++;
     options.log?.(`sample: published M ${magnitude} ${record.yer} on ${source}`);
+    await tell(source);
     return { source, record };
   }
 
@@ -66,18 +90,25 @@ export function withPublishedSamples(base: FeedProvider, options: PublisherOptio
 
   return {
     ...base,
-    async latest(source) {
-      const list = await base.latest(source);
-      if (published[source].length === 0) return list;
-      const held = merged.get(list);
-      if (held && held.version === version) return held.list;
-      const combined = [...published[source], ...list].sort((a, b) => (sortKey(a) < sortKey(b) ? 1 : sortKey(a) > sortKey(b) ? -1 : 0));
-      merged.set(list, { version, list: combined });
-      return combined;
+    latest,
+    // The map overview is AFAD's list, published earthquakes included.
+    mapOverview: async () => overviewOf(await latest('afad')),
+    subscribe(listener) {
+      listeners.add(listener);
+      // The base's own refreshes go out with the published earthquakes merged in.
+      stopBase ??= base.subscribe?.((update) => void tell(update.source));
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          stopBase?.();
+          stopBase = undefined;
+        }
+      };
     },
     publish,
     async close() {
       if (timer) clearInterval(timer);
+      stopBase?.();
       await base.close?.();
     },
   };

@@ -91,6 +91,24 @@ describe('feed routes: answers', () => {
   });
 });
 
+describe('feed routes: freshness on every list, sample mode too', () => {
+  const server = buildServer({ appDir: APP });
+  afterAll(async () => (await server).close());
+
+  it.each([
+    '/depremler?type=kandilli&intensity=all&packageName=com.zerbant.tremorix',
+    '/depremler?type=afad%27',
+    '/depremler?type=faq&intensity=',
+    '/afad-php?usgs=1',
+    '/buyuk/afad.json',
+  ])('%s says how old it is, readably for a phone shell', async (url) => {
+    const res = await (await server).inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers).toMatchObject({ 'x-feed-age': '0', 'access-control-expose-headers': 'X-Feed-Age, X-Feed-Stale, ETag' });
+    expect(res.headers['x-feed-stale']).toBeUndefined();
+  });
+});
+
 describe('feed routes: compressed answers', () => {
   // Enough records that the list is worth compressing.
   const many = Array.from({ length: 60 }, (_, i) => record((2 + (i % 30) / 10).toFixed(1), `09:${String(i).padStart(2, '0')}:00`));

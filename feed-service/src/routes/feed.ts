@@ -32,9 +32,11 @@ export function sendList(
   body: Buffer,
   type: string,
 ): Promise<FastifyReply> {
-  reply.headers(provider.headersFor?.(list) ?? {});
-  // Read-only public data without cookies: a phone shell's own origin may read it.
+  // Every list says how old it is; one that no upstream answer made (faq's empty list) is new.
+  reply.headers({ 'X-Feed-Age': '0', ...provider.headersFor?.(list) });
+  // Read-only public data without cookies: a phone shell's own origin may read it, freshness included.
   reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Access-Control-Expose-Headers', 'X-Feed-Age, X-Feed-Stale, ETag');
   return sendCompressed(request, reply.type(type), body);
 }
 

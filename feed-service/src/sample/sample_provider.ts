@@ -2,7 +2,8 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { FeedProvider, SourceCode } from '../feed/provider';
+import { feedAgeHeaders, markFreshness } from '../feed/cache';
+import { SOURCE_CODES, type FeedProvider, type FeedUpdate, type SourceCode } from '../feed/provider';
 import type { FeedRecord, LargestRecord } from '../feed/record';
 import { datedRecords, readSampleFile, type SampleFile } from './sample_data';
 
@@ -12,6 +13,8 @@ export interface SampleProviderOptions {
   /** Folder holding samples/*.json and largest-earthquakes.json. */
   dataDir?: string;
   now?: () => number;
+  /** How often listeners hear of the lists, as they would of a live source's refreshes. */
+  refreshMs?: number;
 }
 
 /** The largest-earthquakes file, checked to be a list of objects (both modes serve it). */
@@ -45,14 +48,50 @@ export function createSampleProvider(options: SampleProviderOptions = {}): FeedP
     const held = made.get(key);
     if (held && held.second === second) return held.list;
     const list = datedRecords(feeds[name], t, separator);
+    // Made now, from data that follows the clock: as fresh as a list can be.
+    markFreshness(list, { fetchedAt: t, stale: false });
     made.set(key, { second, list });
     return list;
+  }
+
+  // Listeners hear of every source each interval, like a live refresh: the new list (changed when a
+  // sample's moment has passed) and its freshness, so streams tick in sample mode too.
+  const listeners = new Set<(update: FeedUpdate) => void>();
+  const told: Partial<Record<SourceCode, FeedRecord[]>> = {};
+  let timer: ReturnType<typeof setInterval> | undefined;
+  function tell(): void {
+    for (const source of SOURCE_CODES) {
+      const records = dated(source, '.');
+      const update: FeedUpdate = { source, records, previous: told[source], fetchedAt: now(), stale: false };
+      told[source] = records;
+      for (const listener of listeners) listener(update);
+    }
   }
 
   return {
     latest: async (source) => dated(source, '.'),
     mapOverview: async () => dated('afad', '/'),
     shakeMaps: async () => dated('shakemaps', '.'),
-    largest: async () => largest,
+    largest: async () => {
+      markFreshness(largest, { fetchedAt: now(), stale: false });
+      return largest;
+    },
+    headersFor: (list) => feedAgeHeaders(list, now()),
+    subscribe(listener) {
+      listeners.add(listener);
+      timer ??= setInterval(tell, options.refreshMs ?? 15_000);
+      timer.unref?.();
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          clearInterval(timer);
+          timer = undefined;
+        }
+      };
+    },
+    close() {
+      clearInterval(timer);
+      timer = undefined;
+    },
   };
 }

@@ -48,6 +48,12 @@ export const faults = {
   /** A whole answer whose JSON stops halfway. */
   truncatedJson: (): Handler => (_req, res) =>
     res.writeHead(200, { 'content-type': 'application/json' }).end('[{"eventID":"1","location":"Pazar'),
+  /** Headers promising more than the body that comes before the connection breaks. */
+  shortBody: (): Handler => (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': '4096' });
+    res.write('[{"eventID":"1"}]');
+    setTimeout(() => res.socket?.destroy(), 20);
+  },
   /** `megabytes` of garbage, streamed without a length so only counting stops it. */
   garbage: (megabytes: number): Handler => (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { feedAgeHeaders, FeedUnavailableError } from '../feed/cache';
+import type { FeedUpdate } from '../feed/provider';
 import { faults, fakeUpstream, type FakeUpstream, type Handler } from './fake_upstream';
 import { createLiveProvider } from './live_provider';
 import { defaultLiveSettings, liveSettingsFromEnv } from './settings';
@@ -49,8 +50,14 @@ beforeEach(() => {
   clock = Date.parse('2026-10-13T06:00:00Z');
 });
 
+// Providers refresh on a schedule of their own: each test's are closed after it.
+const made: ReturnType<typeof createLiveProvider>[] = [];
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((live) => live.close?.()));
+});
+
 function provider(largestFile = join(dir, 'none.json'), timeoutMs = 300) {
-  return createLiveProvider({
+  const live = createLiveProvider({
     settings: {
       ...defaultLiveSettings,
       afadUrl: upstream.origin + paths.afad,
@@ -63,6 +70,8 @@ function provider(largestFile = join(dir, 'none.json'), timeoutMs = 300) {
     largestFile,
     onError: () => {},
   });
+  made.push(live);
+  return live;
 }
 
 describe('live provider: the four upstreams', () => {
@@ -82,6 +91,39 @@ describe('live provider: the four upstreams', () => {
     expect(overview.map((r) => r.tarih)).toEqual(['06/02/2023', '06/02/2023', '12/11/1999', '17/08/1999']);
     // the map overview shares AFAD's call
     expect(live.upstreamCalls()).toEqual({ AFAD: 1, Kandilli: 1, EMSC: 1, USGS: 1 });
+  });
+
+  it('keeps the very same list for an unchanged answer, and unchanged records in a changed one', async () => {
+    const live = provider();
+    const first = await live.latest('emsc');
+    clock += 15_000;
+    await live.latest('emsc');
+    await live.settled();
+    expect(await live.latest('emsc')).toBe(first);
+
+    const changed = fixture('emsc.json').toString().replace('"mag":4.05', '"mag":4.3');
+    upstream.handle(upstreams({ emsc: (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(changed) }));
+    clock += 15_000;
+    await live.latest('emsc');
+    await live.settled();
+    const second = await live.latest('emsc');
+    expect(second).not.toBe(first);
+    expect(second.map((r, i) => r === first[i])).toEqual([false, true, true]);
+  });
+
+  it('tells its listeners of each refresh: the new list, the one before, and a failure as stale', async () => {
+    const live = provider();
+    const updates: FeedUpdate[] = [];
+    live.subscribe?.((u) => updates.push(u));
+    const first = await live.latest('afad');
+    upstream.handle(upstreams({ afad: faults.status(500) }));
+    clock += 15_000;
+    await live.latest('afad');
+    await live.settled();
+    expect(updates.map((u) => [u.source, u.records === first, u.previous === first, u.stale])).toEqual([
+      ['afad', true, false, false],
+      ['afad', true, true, true],
+    ]);
   });
 
   it('asks AFAD for a UTC window ending now', async () => {
@@ -108,34 +150,31 @@ describe('live provider: the four upstreams', () => {
   });
 });
 
+const kandilliPage = () => fixture('kandilli_lst0.html').toString('latin1');
+const cutShort = (text: string): Handler => (_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(Buffer.from(text, 'latin1'));
+
 describe('live provider: a misbehaving upstream', () => {
-  it.each<[string, Handler]>([
-    ['hangs', faults.hang()],
-    ['answers 500', faults.status(500)],
-    ['answers truncated JSON', faults.truncatedJson()],
-    ['answers 10 MB of garbage', faults.garbage(10)],
-  ])('keeps the last good list, stale with its age, when AFAD %s', async (_, fault) => {
+  it.each<['afad' | 'kandilli', string, Handler]>([
+    ['afad', 'hangs', faults.hang()],
+    ['afad', 'answers 500', faults.status(500)],
+    ['afad', 'answers truncated JSON', faults.truncatedJson()],
+    ['afad', 'answers a body shorter than its Content-Length', faults.shortBody()],
+    ['afad', 'answers 10 MB of garbage', faults.garbage(10)],
+    ['kandilli', 'answers a page without a table', cutShort('<html>bakımda</html>')],
+    // The rows that came parse well: without the table's end they would pass for a shorter list.
+    ['kandilli', 'answers a page cut short', cutShort(kandilliPage().slice(0, kandilliPage().indexOf('2026.10.12 13:22:05')))],
+  ])('keeps the last good list, stale with its age, when %s %s', async (source, _, fault) => {
     const live = provider();
-    const good = await live.latest('afad');
-    upstream.handle(upstreams({ afad: fault }));
+    const good = await live.latest(source);
+    upstream.handle(upstreams({ [source]: fault }));
     clock += 15_000;
-    expect(await live.latest('afad')).toBe(good);
+    expect(await live.latest(source)).toBe(good);
     await live.settled();
     clock += 3_000;
-    const kept = await live.latest('afad');
+    const kept = await live.latest(source);
     expect(kept).toBe(good);
     expect(feedAgeHeaders(kept, clock)).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
-    expect(live.headersFor?.(await live.mapOverview())).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
-  });
-
-  it('keeps the last good Kandilli list when the page comes back without a table', async () => {
-    const live = provider();
-    const good = await live.latest('kandilli');
-    upstream.handle(upstreams({ kandilli: (_req, res) => res.writeHead(200).end('<html>bakımda</html>') }));
-    clock += 15_000;
-    await live.latest('kandilli');
-    await live.settled();
-    expect(await live.latest('kandilli')).toBe(good);
+    if (source === 'afad') expect(live.headersFor?.(await live.mapOverview())).toEqual({ 'X-Feed-Age': '18', 'X-Feed-Stale': '1' });
   });
 
   it.each<[string, Handler]>([
@@ -164,17 +203,28 @@ describe('live provider: largest earthquakes', () => {
     const live = provider(file);
     await expect(live.largest()).rejects.toThrow();
     await writeFile(file, JSON.stringify([{ siddet: '7.8', yer: 'Erzincan', vefat: 32968 }]));
-    expect(await live.largest()).toEqual([{ siddet: '7.8', yer: 'Erzincan', vefat: 32968 }]);
+    const list = await live.largest();
+    expect(list).toEqual([{ siddet: '7.8', yer: 'Erzincan', vefat: 32968 }]);
+
+    // Read again once its interval has passed; a file gone bad then keeps the list, stale.
+    await writeFile(file, '[{"siddet": "7.8", "yer": "Erz');
+    clock += defaultLiveSettings.largestRefreshMs - 1;
+    expect(await live.largest()).toBe(list);
+    clock += 1;
+    expect(await live.largest()).toBe(list);
+    expect(feedAgeHeaders(list, clock)).toEqual({ 'X-Feed-Age': String(defaultLiveSettings.largestRefreshMs / 1000), 'X-Feed-Stale': '1' });
+    await writeFile(file, JSON.stringify([{ siddet: '7.8', yer: 'Erzincan', vefat: 32968 }, { siddet: '7.4', yer: 'Gölcük' }]));
+    clock += defaultLiveSettings.largestRefreshMs;
+    expect(await live.largest()).toHaveLength(2);
   });
 });
 
 describe('live settings', () => {
   it('takes the operator’s addresses and numbers, and refuses bad ones by name', () => {
     expect(liveSettingsFromEnv({})).toEqual(defaultLiveSettings);
-    expect(liveSettingsFromEnv({ FEED_REFRESH_MS: '30000', AFAD_URL: 'http://127.0.0.1:9/a' })).toMatchObject({
-      refreshMs: 30_000,
-      afadUrl: 'http://127.0.0.1:9/a',
-    });
+    expect(
+      liveSettingsFromEnv({ FEED_REFRESH_MS: '30000', AFAD_URL: 'http://127.0.0.1:9/a', FEED_WANTED_MS: '60000', FEED_FIRST_WAIT_MS: '0', USGS_REFRESH_MS: '900000' }),
+    ).toMatchObject({ refreshMs: 30_000, afadUrl: 'http://127.0.0.1:9/a', wantedMs: 60_000, firstWaitMs: 0, usgsRefreshMs: 900_000 });
     expect(() => liveSettingsFromEnv({ FEED_REFRESH_MS: '15s' })).toThrow('FEED_REFRESH_MS');
     expect(() => liveSettingsFromEnv({ KANDILLI_URL: 'file:///etc/passwd' })).toThrow('KANDILLI_URL');
   });

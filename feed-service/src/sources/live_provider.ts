@@ -2,13 +2,14 @@
 
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { feedAgeHeaders, markFreshness, SourceCache, type CacheEntry } from '../feed/cache';
-import type { FeedProvider, SourceCode } from '../feed/provider';
+import { feedAgeHeaders, markFreshness, SourceCache } from '../feed/cache';
+import { reconcile } from '../feed/changes';
+import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate, type SourceCode } from '../feed/provider';
 import type { FeedRecord, LargestRecord } from '../feed/record';
 import { AFAD_REDIRECT_HOSTS, afadQuery, parseAfad } from './afad';
 import { emscQuery, parseEmsc } from './emsc';
 import { fetchUpstream, type FetchImpl } from './fetch';
-import { decodeKandilli, parseKandilli } from './kandilli';
+import { decodeKandilli, keepKandilliIds, parseKandilli } from './kandilli';
 import { defaultLiveSettings, type LiveSettings } from './settings';
 import { parseUsgs, usgsQuery } from './usgs';
 
@@ -50,51 +51,81 @@ export function createLiveProvider(options: LiveProviderOptions = {}): LiveProvi
   const closing = new AbortController();
   const get = (url: URL, hosts: readonly string[]) =>
     fetchUpstream(url, hosts, settings.limits, fetchImpl, closing.signal);
-  const cacheOf = (name: UpstreamName, load: () => Promise<FeedRecord[]>) =>
-    new SourceCache(load, { name, refreshMs: settings.refreshMs, now, onError });
+  const cacheOf = (name: UpstreamName, refreshMs: number, load: (previous: FeedRecord[] | undefined) => Promise<FeedRecord[]>) => {
+    const cache: SourceCache<FeedRecord[]> = new SourceCache(
+      // Built on the list it replaces, so an unchanged answer keeps the very same list.
+      async () => {
+        const previous = cache.peek()?.records;
+        return reconcile(previous, await load(previous));
+      },
+      {
+        name,
+        refreshMs,
+        wantedMs: settings.wantedMs,
+        waitMs: settings.limits.timeoutMs,
+        firstWaitMs: settings.firstWaitMs,
+        now,
+        onError,
+      },
+    );
+    return cache;
+  };
 
   const caches: Record<UpstreamName, SourceCache<FeedRecord[]>> = {
-    AFAD: cacheOf('AFAD', async () => {
+    AFAD: cacheOf('AFAD', settings.refreshMs, async () => {
       const url = afadQuery(settings.afadUrl, new Date(now()), settings.afadWindowHours);
       const answer = await get(url, [hostOf(settings.afadUrl), ...AFAD_REDIRECT_HOSTS]);
       return parseAfad(JSON.parse(utf8.decode(answer.body)));
     }),
-    Kandilli: cacheOf('Kandilli', async () => {
+    Kandilli: cacheOf('Kandilli', settings.refreshMs, async (previous) => {
       const answer = await get(new URL(settings.kandilliUrl), [hostOf(settings.kandilliUrl)]);
       const records = parseKandilli(decodeKandilli(answer.body), settings.kandilliUrl);
       // The list always holds hundreds of rows; none means an error page, not a quiet day.
       if (records.length === 0) throw new Error('Kandilli page has no table rows');
-      return records;
+      return keepKandilliIds(previous, records);
     }),
-    EMSC: cacheOf('EMSC', async () => {
+    EMSC: cacheOf('EMSC', settings.refreshMs, async () => {
       const answer = await get(emscQuery(settings.emscUrl, settings.emscLimit), [hostOf(settings.emscUrl)]);
       return parseEmsc(answer.status, utf8.decode(answer.body));
     }),
-    USGS: cacheOf('USGS', async () => {
+    USGS: cacheOf('USGS', settings.usgsRefreshMs, async () => {
       const url = usgsQuery(settings.usgsUrl, new Date(now()), settings.usgsWindowDays, settings.usgsLimit);
       const answer = await get(url, [hostOf(settings.usgsUrl)]);
       return parseUsgs(answer.status, utf8.decode(answer.body));
     }),
   };
-  const bySource: Record<SourceCode, UpstreamName> = { afad: 'AFAD', kandilli: 'Kandilli', emsc: 'EMSC' };
+  const bySource: Record<SourceCode, UpstreamName> = SOURCE_NAMES;
 
-  // The map overview wants AFAD's list with DD/MM/YYYY; made once per AFAD answer.
-  const overviews = new WeakMap<FeedRecord[], FeedRecord[]>();
-  function overviewOf(entry: CacheEntry<FeedRecord[]>): FeedRecord[] {
-    let list = overviews.get(entry.records);
-    if (!list) {
-      list = entry.records.map((r) => ({ ...r, tarih: r.tarih.replaceAll('.', '/') }));
-      overviews.set(entry.records, list);
-    }
-    markFreshness(list, entry);
-    return list;
+  const listeners = new Set<(update: FeedUpdate) => void>();
+  for (const source of Object.keys(bySource) as SourceCode[]) {
+    caches[bySource[source]].onRefresh(({ entry, previous }) => {
+      const update: FeedUpdate = { source, records: entry.records, previous: previous?.records, fetchedAt: entry.fetchedAt, stale: entry.stale };
+      for (const listener of listeners) listener(update);
+    });
   }
 
-  let largest: Promise<LargestRecord[]> | undefined;
-  async function readLargest(): Promise<LargestRecord[]> {
-    const json: unknown = JSON.parse(await readFile(largestFile, 'utf8'));
-    if (!Array.isArray(json)) throw new TypeError(`${largestFile} is not a JSON array`);
-    return json as LargestRecord[];
+  // The file is read again every so often; an unchanged file keeps its list (and its answers).
+  let largest: { list: LargestRecord[]; text: string; readAt: number } | undefined;
+  let reading: Promise<LargestRecord[]> | undefined;
+  async function readLargest(at: number): Promise<LargestRecord[]> {
+    try {
+      const text = await readFile(largestFile, 'utf8');
+      if (largest?.text === text) largest.readAt = at;
+      else {
+        const json: unknown = JSON.parse(text);
+        if (!Array.isArray(json)) throw new TypeError(`${largestFile} is not a JSON array`);
+        largest = { list: json as LargestRecord[], text, readAt: at };
+      }
+      markFreshness(largest.list, { fetchedAt: at, stale: false });
+      return largest.list;
+    } catch (error) {
+      // Without a list yet the error goes to the caller, and the next request reads again.
+      if (!largest) throw error;
+      onError('largest earthquakes', error);
+      markFreshness(largest.list, { fetchedAt: largest.readAt, stale: true });
+      largest.readAt = at;
+      return largest.list;
+    }
   }
 
   return {
@@ -102,23 +133,29 @@ export function createLiveProvider(options: LiveProviderOptions = {}): LiveProvi
       return (await caches[bySource[source]].get()).records;
     },
     async mapOverview() {
-      return overviewOf(await caches.AFAD.get());
+      return overviewOf((await caches.AFAD.get()).records);
     },
     async shakeMaps() {
       return (await caches.USGS.get()).records;
     },
     largest() {
-      // Read once; a failed read is not kept, so a file put in place later is found.
-      largest ??= readLargest().catch((e: unknown) => {
-        largest = undefined;
-        throw e;
-      });
-      return largest;
+      const at = now();
+      if (largest && at >= largest.readAt && at - largest.readAt < settings.largestRefreshMs) return Promise.resolve(largest.list);
+      reading ??= readLargest(at).finally(() => (reading = undefined));
+      return reading;
     },
     headersFor(list) {
       return feedAgeHeaders(list, now());
     },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    hold(source) {
+      return caches[bySource[source]].hold();
+    },
     async close() {
+      for (const cache of Object.values(caches)) cache.close();
       closing.abort();
       await Promise.all(Object.values(caches).map((cache) => cache.whenIdle()));
     },

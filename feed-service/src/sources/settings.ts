@@ -12,8 +12,16 @@ export interface LiveSettings {
   kandilliUrl: string;
   emscUrl: string;
   usgsUrl: string;
-  /** Least time between two calls to one upstream. */
+  /** Time between two calls to AFAD, Kandilli or EMSC while the source is wanted. */
   refreshMs: number;
+  /** A source is refreshed on schedule for this long after its last request (and while a stream is open). */
+  wantedMs: number;
+  /** Before a source's first good answer, a request waits at most this long, then gets a 503. */
+  firstWaitMs: number;
+  /** USGS's intensity-map list changes slowly: its own, longer interval. */
+  usgsRefreshMs: number;
+  /** How often the largest-earthquakes file is read again. */
+  largestRefreshMs: number;
   /** How far back AFAD's window reaches. */
   afadWindowHours: number;
   /** How many events EMSC is asked for. */
@@ -30,6 +38,10 @@ export const defaultLiveSettings: LiveSettings = {
   emscUrl: EMSC_URL,
   usgsUrl: USGS_URL,
   refreshMs: 15_000,
+  wantedMs: 300_000,
+  firstWaitMs: 3_000,
+  usgsRefreshMs: 300_000,
+  largestRefreshMs: 3_600_000,
   afadWindowHours: 24,
   emscLimit: 500,
   usgsWindowDays: 365,
@@ -37,7 +49,7 @@ export const defaultLiveSettings: LiveSettings = {
   limits: defaultLimits,
 };
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 function url(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -52,7 +64,8 @@ function url(env: Env, name: string, fallback: string): string {
   return parsed.href;
 }
 
-function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+/** A whole-number setting within bounds; a bad value stops the service with its name. */
+export function int(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -68,6 +81,10 @@ export function liveSettingsFromEnv(env: Env = process.env): LiveSettings {
     emscUrl: url(env, 'EMSC_URL', d.emscUrl),
     usgsUrl: url(env, 'USGS_URL', d.usgsUrl),
     refreshMs: int(env, 'FEED_REFRESH_MS', d.refreshMs, 1_000, 3_600_000),
+    wantedMs: int(env, 'FEED_WANTED_MS', d.wantedMs, 1_000, 86_400_000),
+    firstWaitMs: int(env, 'FEED_FIRST_WAIT_MS', d.firstWaitMs, 0, 120_000),
+    usgsRefreshMs: int(env, 'USGS_REFRESH_MS', d.usgsRefreshMs, 1_000, 86_400_000),
+    largestRefreshMs: int(env, 'LARGEST_REFRESH_MS', d.largestRefreshMs, 1_000, 86_400_000),
     afadWindowHours: int(env, 'AFAD_WINDOW_HOURS', d.afadWindowHours, 1, 168),
     emscLimit: int(env, 'EMSC_LIMIT', d.emscLimit, 1, 2_000),
     usgsWindowDays: int(env, 'USGS_WINDOW_DAYS', d.usgsWindowDays, 1, 3_650),
