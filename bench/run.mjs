@@ -1,11 +1,11 @@
-// `npm run bench`: the app's benches (bench/app.ts), then the feed service's (bench/feed-service.mjs).
-// Each runs in a process of its own; the exit code is the worse of the two.
+// `npm run bench`: the app's benches (bench/app.ts), then the feed service's (bench/feed-service.mjs,
+// bench/stream-fanout.mjs). Each runs in a process of its own; the exit code is the worst of them.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 let status = 0;
-for (const args of [['--import', 'tsx', 'bench/app.ts'], ['bench/feed-service.mjs']]) {
+for (const args of [['--import', 'tsx', 'bench/app.ts'], ['bench/feed-service.mjs'], ['bench/stream-fanout.mjs']]) {
   console.log(`\n== node ${args.join(' ')}`);
   const run = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   status = Math.max(status, run.status ?? 1);

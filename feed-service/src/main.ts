@@ -26,6 +26,7 @@ try {
     sampleMode: settings.mode === 'sample',
     publicOrigin: settings.publicOrigin,
     push: { settings: settings.push },
+    stream: settings.stream,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

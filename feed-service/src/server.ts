@@ -4,17 +4,19 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { FeedProvider } from './feed/provider';
+import type { StreamSettings } from './feed/stream_hub';
 import { faqRoutes } from './routes/faq';
 import { feedRoutes } from './routes/feed';
 import { pageRoutes } from './routes/pages';
 import { pushRoutes, type PushRuntime } from './routes/push';
+import { streamRoutes } from './routes/stream';
 import { BadParameterError } from './routes/query';
 import type { RoutePlugin } from './routes/route_plugin';
 import { tilesRoutes } from './routes/tiles';
 import { createSampleProvider } from './sample/sample_provider';
 
 /** Every group of routes the service answers; a new group is one more entry. */
-export const routePlugins: RoutePlugin[] = [feedRoutes, faqRoutes, pageRoutes, tilesRoutes, pushRoutes];
+export const routePlugins: RoutePlugin[] = [feedRoutes, streamRoutes, faqRoutes, pageRoutes, tilesRoutes, pushRoutes];
 
 export interface ServerOptions {
   /** Where the records come from; bundled samples when left out. */
@@ -28,6 +30,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Push routes and notifier; an in-memory store and no notifier when left out. */
   push?: PushRuntime;
+  /** Limits of the live stream; the defaults when left out. */
+  stream?: StreamSettings;
 }
 
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -81,7 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.get('/healthz', async () => ({ ok: true }));
   for (const plugin of routePlugins) {
-    await app.register(plugin, { provider, sampleMode, publicOrigin: options.publicOrigin, push: options.push });
+    await app.register(plugin, { provider, sampleMode, publicOrigin: options.publicOrigin, push: options.push, stream: options.stream });
   }
 
   const appDir = options.appDir ?? defaultAppDir;

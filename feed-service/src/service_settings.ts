@@ -2,7 +2,9 @@
 // message naming the variable. Live mode's own settings live with the sources, the push side's
 // with the push code.
 
+import type { StreamSettings } from './feed/stream_hub';
 import { pushSettingsFromEnv, type PushSettings } from './push/settings';
+import { streamSettingsFromEnv } from './routes/stream';
 
 export type FeedMode = 'sample' | 'live';
 
@@ -13,6 +15,7 @@ export interface ServiceSettings {
   /** Origin that links to our own pages are made with; the request's origin when unset. */
   publicOrigin?: string;
   push: PushSettings;
+  stream: StreamSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -36,5 +39,5 @@ export function serviceSettingsFromEnv(env: Env = process.env): ServiceSettings 
     publicOrigin = url.origin;
   }
 
-  return { port, host: env.HOST || '0.0.0.0', mode, publicOrigin, push: pushSettingsFromEnv(env) };
+  return { port, host: env.HOST || '0.0.0.0', mode, publicOrigin, push: pushSettingsFromEnv(env), stream: streamSettingsFromEnv(env) };
 }

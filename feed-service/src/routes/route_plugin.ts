@@ -3,6 +3,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { FeedProvider } from '../feed/provider';
+import type { StreamSettings } from '../feed/stream_hub';
 import type { PushRuntime } from './push';
 
 export interface RouteOptions {
@@ -16,6 +17,8 @@ export interface RouteOptions {
   sampleMode?: boolean;
   /** Settings of the push routes and their notifier; nothing kept and nothing sent when unset. */
   push?: PushRuntime;
+  /** Limits of the live stream; the defaults when unset. */
+  stream?: StreamSettings;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RouteOptions>;

@@ -1,11 +1,13 @@
 // Live mode through the service's own routes, against a fake upstream on loopback.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
 import type { FeedRecord } from '../feed/record';
 import { buildServer } from '../server';
 import { faults, fakeUpstream, type FakeUpstream, type Handler } from './fake_upstream';
 import { createLiveProvider } from './live_provider';
-import { defaultLiveSettings } from './settings';
+import { openStream } from '../routes/sse_reader';
+import { defaultLiveSettings, type LiveSettings } from './settings';
 
 const afadFixture = readFileSync(new URL('./fixtures/afad.json', import.meta.url));
 const usgsFixture = readFileSync(new URL('./fixtures/usgs.json', import.meta.url));
@@ -27,7 +29,7 @@ beforeEach(() => {
   clock = Date.parse('2026-10-13T06:00:00Z');
 });
 
-async function liveServer() {
+async function liveServer(settings: Partial<LiveSettings> = {}, now: () => number = () => clock) {
   const provider = createLiveProvider({
     settings: {
       ...defaultLiveSettings,
@@ -36,12 +38,13 @@ async function liveServer() {
       emscUrl: `${upstream.origin}/emsc`,
       usgsUrl: `${upstream.origin}/usgs`,
       limits: { timeoutMs: 300, maxBytes: 1024 * 1024, retries: 0, backoffMs: 0, maxRedirects: 3 },
+      ...settings,
     },
-    now: () => clock,
+    now,
     onError: () => {},
   });
   const app = await buildServer({ appDir: '/nonexistent', provider, sampleMode: false });
-  return Object.assign(app, { settled: () => provider.settled() });
+  return Object.assign(app, { settled: () => provider.settled(), calls: () => provider.upstreamCalls() });
 }
 
 const AFAD_ALL = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
@@ -69,7 +72,52 @@ describe('live mode: answers', () => {
   });
 });
 
+describe('live mode: the steady refresh under load', () => {
+  it('200 clients asking at once and 200 open streams: one AFAD call per interval, every stream told of the new event', async () => {
+    const events = JSON.parse(afadFixture.toString('utf8')) as Record<string, unknown>[];
+    let published = false;
+    upstream.handle((req, res) => {
+      if (!req.url?.startsWith('/afad')) return good(req, res);
+      const fresh = { ...events[0], eventID: '900001', date: '2026-10-13T05:59:00', lastUpdateDate: null };
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(published ? [fresh, ...events] : events));
+    });
+    const refreshMs = 400;
+    const app = await liveServer({ refreshMs }, Date.now);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const started = Date.now();
+
+    const streams = await Promise.all(Array.from({ length: 200 }, () => openStream(`${origin}/depremler/stream?type=afad`)));
+    const statuses = new Set<number>();
+    const ask = async () => {
+      const answers = await Promise.all(Array.from({ length: 200 }, () => app.inject(AFAD_ALL)));
+      for (const a of answers) statuses.add(a.statusCode);
+    };
+    await ask();
+    published = true;
+    await Promise.all(streams.map((s) => s.next((e) => e.event === 'changes' && e.data.includes('900001'))));
+    await ask();
+    const elapsed = Date.now() - started;
+
+    expect([...statuses]).toEqual([200]);
+    expect(streams.every((s) => s.status === 200 && s.events[0].event === 'list')).toBe(true);
+    expect(app.calls().AFAD).toBeLessThanOrEqual(Math.floor(elapsed / refreshMs) + 1);
+    for (const s of streams) s.close();
+    await app.close();
+  });
+});
+
 describe('live mode: an upstream in trouble', () => {
+  it('before the first good answer, answers 503 after a short wait while the hung refresh goes on', async () => {
+    upstream.handle(faults.hang());
+    const app = await liveServer({ firstWaitMs: 50, limits: { ...defaultLiveSettings.limits, timeoutMs: 60_000, retries: 0 } });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => app.inject(AFAD_ALL)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(503));
+    expect(answers[0].headers['retry-after']).toBeDefined();
+    expect(upstream.calls.get('/afad')).toBe(1);
+    await app.close();
+  });
+
   it('answers 503 with a clear JSON error before the first good answer', async () => {
     upstream.handle(faults.status(500));
     const app = await liveServer();
