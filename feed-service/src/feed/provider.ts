@@ -50,12 +50,20 @@ export interface FeedProvider {
 }
 
 const overviews = new WeakMap<readonly FeedRecord[], FeedRecord[]>();
+const overviewRecords = new WeakMap<FeedRecord, FeedRecord>();
 
-/** AFAD's list as the map overview has it (DD/MM/YYYY), made once per list, as fresh as it. */
+/**
+ * AFAD's list as the map overview has it (DD/MM/YYYY), made once per list, as fresh as it. Records
+ * a new list shares with an older one share their overview copies too.
+ */
 export function overviewOf(list: readonly FeedRecord[]): FeedRecord[] {
   let overview = overviews.get(list);
   if (!overview) {
-    overview = list.map((r) => ({ ...r, tarih: r.tarih.replaceAll('.', '/') }));
+    overview = list.map((r) => {
+      let copy = overviewRecords.get(r);
+      if (!copy) overviewRecords.set(r, (copy = { ...r, tarih: r.tarih.replaceAll('.', '/') }));
+      return copy;
+    });
     overviews.set(list, overview);
   }
   const freshness = freshnessOf(list);
