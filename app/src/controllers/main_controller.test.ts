@@ -79,7 +79,6 @@ describe('start-up', () => {
     expect(controller.earthQuakeType.value).toBe(channel);
     expect(controller.pageImage.value).toBe(`${channel}_logo.png`);
     expect(controller.earthQuakeIntensity.value).toBe('all');
-    expect(controller.selectedDrawerIndex.value).toBe(0);
     await controller.dataFutureEarthQuakes.value;
     expect(http.requests).toEqual([url]);
   });

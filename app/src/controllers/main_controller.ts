@@ -4,7 +4,7 @@ import { foldForSearch, placeMatches } from '@/core/place_search';
 import { findOrPut, put, type Controller } from '@/core/registry';
 import { getSelectedChannel } from '@/core/selected_channel';
 import { usableLocale } from '@/core/stored_values';
-import type { EarthquakeRecord } from '@/core/types';
+import { isSourceCode, type EarthquakeRecord } from '@/core/types';
 import { SettingsController } from '@/controllers/settings_controller';
 import {
   FETCH_FAILED,
@@ -74,7 +74,6 @@ function ensureOk(response: HttpResponse): void {
  * order; operations are grouped by topic in modules beside this one as they grow.
  */
 export class MainController implements Controller {
-  selectedDrawerIndex: Ref<number>;
   isSearch: Ref<boolean>;
   webLink: Ref<string>;
   /** The feed request the list waits on: the last one started (an automatic refresh's once it is answered). */
@@ -108,7 +107,6 @@ export class MainController implements Controller {
 
   constructor() {
     put(new SettingsController());
-    this.selectedDrawerIndex = ref(0);
     this.isSearch = ref(false);
     this.webLink = ref('');
     this.dataFutureEarthQuakes = shallowRef(new Promise<EarthquakeRecord[]>(() => {}));
@@ -356,6 +354,11 @@ export class MainController implements Controller {
     this.isSearch.value = !this.isSearch.value;
     this.searchResults.value = [];
     this.query.value = '';
+  }
+
+  /** Search mode as it shows: only a source's own list can be searched, whatever `isSearch` says. */
+  isSearchShown(): boolean {
+    return this.isSearch.value && !this.isWeb.value && isSourceCode(this.earthQuakeType.value);
   }
 
   // The user's position and distance: main_controller_position, loaded with the detail map that

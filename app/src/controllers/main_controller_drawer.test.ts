@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
+import { shownDrawerRow } from '@/components/widgets/custom_drawer_entries';
 import { setAppNavigator, type AppNavigator } from '@/core/navigation';
 import { put, resetRegistry } from '@/core/registry';
+import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { NetmeraHelper } from '@/helpers/netmera_helper';
 import { setAppShell, type AppShell } from '@/platform/app_shell';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
@@ -73,6 +75,7 @@ beforeEach(() => {
   setPreferencesBackend(new MemoryPreferencesBackend());
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
+  setSelectedChannel('afad');
   navigator = new FakeNavigator();
   setAppNavigator(navigator);
   shell = new FakeShell();
@@ -96,13 +99,18 @@ afterEach(() => {
   setPreferencesBackend(null);
 });
 
+/** The drawer row marked for the page on show. */
+function selected(): number {
+  return shownDrawerRow(main.earthQuakeType.value, main.pageImage.value, getSelectedChannel());
+}
+
 function page() {
   return {
     page: main.earthQuakeType.value,
     intensity: main.earthQuakeIntensity.value,
     isWeb: main.isWeb.value,
     image: main.pageImage.value,
-    selected: main.selectedDrawerIndex.value,
+    selected: selected(),
   };
 }
 
@@ -115,8 +123,8 @@ describe('selectDrawerTab: sources', () => {
     ['Kandilli from the AFAD list switches in place', {}, 1, KANDILLI, [[false, 'kandilli', 'all']], ['close'], 1],
     ['Kandilli with four-plus pushes', { intensity: 'four-plus' }, 1, KANDILLI, [[false, 'kandilli', 'all']], ['close', 'push'], 1],
     ['EMSC after an opened row pushes', { opened: true }, 2, EMSC, [[false, 'emsc', 'all']], ['close', 'push'], 2],
-    ['Kandilli already showing only closes the drawer', { page: 'kandilli' }, 1, KANDILLI, [], ['close'], 0],
-  ] as const)('%s', async (_, before, row, title, expectedFetches, expectedCalls, selected) => {
+    ['Kandilli already showing only closes the drawer', { page: 'kandilli' }, 1, KANDILLI, [], ['close'], 1],
+  ] as const)('%s', async (_, before, row, title, expectedFetches, expectedCalls, marked) => {
     if ('intensity' in before) main.earthQuakeIntensity.value = before.intensity;
     if ('page' in before) {
       main.earthQuakeType.value = before.page;
@@ -127,16 +135,37 @@ describe('selectDrawerTab: sources', () => {
     await main.selectDrawerTab(row, false, title);
     expect(fetches).toEqual(expectedFetches);
     expect(navigator.calls).toEqual(expectedCalls);
-    expect(main.selectedDrawerIndex.value).toBe(selected);
+    expect(selected()).toBe(marked);
     expect(main.drawerHistory.value).toEqual([0, row]);
     // AFAD leaves the opened-row flag as it found it; a source switch without a push clears it.
     expect(main.isItemOpened.value).toBe(opened);
   });
 
-  it('AFAD ends search mode even when it is already showing', async () => {
+  it.each([
+    ['AFAD already showing', 0, AFAD, 'afad', true],
+    ['Kandilli already showing', 1, KANDILLI, 'kandilli', true],
+    ['the map view', 4, 'Haritalı Görünüm', 'afad', true],
+    ['the largest earthquakes', 7, 'Büyük Depremler', 'afad', true],
+    ['the intensity maps', 6, 'Şiddet Haritası', 'afad', true],
+    ['the FAQ screen', 9, 'SSS', 'afad', true],
+    ['the settings screen', 11, 'Ayarlar', 'afad', true],
+    ['Share, which stays on the list', 12, 'Paylaş!', 'afad', false],
+  ] as const)('search mode ends with %s', async (_, row, title, source, ends) => {
+    vi.spyOn(NetmeraHelper, 'updateUser').mockResolvedValue();
+    main.earthQuakeType.value = source;
+    main.pageImage.value = `${source}_logo.png`;
     main.isSearch.value = true;
-    await main.selectDrawerTab(0, false, AFAD);
-    expect(main.isSearch.value).toBe(false);
+    void main.selectDrawerTab(row, false, title);
+    expect(main.isSearch.value).toBe(!ends);
+    navigator.settingsLeft();
+  });
+
+  it('marks the list on show, not the row of the notification channel', async () => {
+    // The channel chosen in the settings reorders the sources; the AFAD list stays on show.
+    setSelectedChannel('kandilli');
+    expect(selected()).toBe(1);
+    await main.selectDrawerTab(0, false, KANDILLI);
+    expect(page()).toMatchObject({ page: 'kandilli', selected: 0 });
   });
 
   it('a source switch sets the logo of the source', async () => {
@@ -166,19 +195,19 @@ describe('selectDrawerTab: pages', () => {
     expect(navigator.calls).toEqual(['close', 'push', 'close']);
   });
 
-  it('FAQ while the fault map is shown switches this screen to the faq feed; over a list it opens the FAQ screen', async () => {
-    await main.selectDrawerTab(5, false, 'Fay Haritası');
+  it.each([
+    ['the fault map', 5, 'Fay Haritası'],
+    ["the maker's page", 14, 'Zerbant Mühendislik'],
+    ['a source list', 1, KANDILLI],
+  ] as const)('FAQ from %s opens the FAQ screen and leaves the page under it as it was', async (_, row, title) => {
+    await main.selectDrawerTab(row, false, title);
+    const before = page();
     navigator.calls.length = 0;
     fetches.length = 0;
     await main.selectDrawerTab(9, false, 'SSS');
-    expect(page()).toEqual({ page: 'faq', intensity: '', isWeb: false, image: '', selected: 9 });
-    expect(fetches).toEqual([[false, 'faq', '']]);
-    expect(navigator.calls).toEqual(['close']);
-
-    await main.selectDrawerTab(0, false, AFAD);
-    navigator.calls.length = 0;
-    await main.selectDrawerTab(9, false, 'SSS');
     expect(navigator.calls).toEqual(['close', 'faq']);
+    expect(fetches).toEqual([]);
+    expect(page()).toEqual(before);
   });
 
   it.each([
@@ -187,7 +216,7 @@ describe('selectDrawerTab: pages', () => {
     ['World earthquakes', 8, 'Dünya Depremleri (İndir)', ['close'], ['url market://details?id=com.zerbant.quorvex']],
   ] as const)('%s leaves the selection but is recorded in the history', async (_, row, title, calls, shellCalls) => {
     await main.selectDrawerTab(row, false, title);
-    expect(main.selectedDrawerIndex.value).toBe(0);
+    expect(selected()).toBe(0);
     expect(main.drawerHistory.value).toEqual([0, row]);
     expect(navigator.calls).toEqual(calls);
     expect(shell.calls).toEqual(shellCalls);
@@ -206,7 +235,7 @@ describe('selectDrawerTab: pages', () => {
     navigator.settingsLeft();
     await done;
     expect(updateUser).toHaveBeenCalledTimes(1);
-    expect(main.selectedDrawerIndex.value).toBe(0);
+    expect(selected()).toBe(0);
     expect(main.drawerHistory.value).toEqual([0, row]);
   });
 

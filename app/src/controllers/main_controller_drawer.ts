@@ -129,10 +129,6 @@ function showPage(main: MainController, page: PageValues): void {
   main.pageImage.value = page.image;
 }
 
-function mark(main: MainController, index: number): void {
-  main.selectedDrawerIndex.value = index;
-}
-
 function closeDrawer(): void {
   appNavigator().closeDrawer();
 }
@@ -147,9 +143,14 @@ const SOURCE_PAGES: Readonly<Record<'afad' | 'kandilli' | 'emsc', PageValues>> =
   emsc: { intensity: 'all', page: 'emsc', isWeb: false, image: 'emsc_logo.png' },
 };
 
+// Entries that leave the list on show where it is: they open something outside the app.
+const KEEPS_THE_LIST: ReadonlySet<DrawerAction> = new Set(['world', 'share', 'rate']);
+
 /**
  * A tap on drawer row `index` with its `title` (or a back press: suppressed history, empty title).
- * Every call ends the automatic refresh and, unless suppressed, records the row in the history.
+ * Every call ends the automatic refresh and, unless suppressed, records the row in the history. Any
+ * entry that shows another page or screen ends search mode, even one that only closes the drawer.
+ * The drawer marks the page on show by itself, so no entry records a mark.
  */
 export async function selectDrawerTab(
   main: MainController,
@@ -161,6 +162,7 @@ export async function selectDrawerTab(
   if (!isHistorySuppressed) main.drawerHistory.value = [...main.drawerHistory.value, index];
 
   const action = drawerActionOfTitle(title);
+  if (action !== null && !KEEPS_THE_LIST.has(action)) main.isSearch.value = false;
   // With the timer gone the countdown box goes too: the page is Kandilli's list. Kandilli itself and
   // the refresh entry still see the refresh page, so that they switch to their own.
   if (main.pageImage.value === REFRESH_LOGO && action !== 'kandilli' && action !== 'autoRefresh') {
@@ -171,13 +173,11 @@ export async function selectDrawerTab(
       return;
     case 'afad': {
       const page = SOURCE_PAGES.afad;
-      main.isSearch.value = false;
       if (isAlreadyShowing(main, page)) return closeDrawer();
       // A list row opened since the last selection makes this a new screen; otherwise the same one.
       const pushes = main.isItemOpened.value;
       if (!pushes) main.isItemOpened.value = false;
       showPage(main, page);
-      mark(main, index);
       fetchShownPage(main);
       closeDrawer();
       if (pushes) push();
@@ -187,11 +187,9 @@ export async function selectDrawerTab(
     case 'emsc': {
       const page = SOURCE_PAGES[action];
       if (isAlreadyShowing(main, page)) return closeDrawer();
-      main.isSearch.value = false;
       const sameScreen = main.earthQuakeIntensity.value === 'all' && !main.isWeb.value && !main.isItemOpened.value;
       if (sameScreen) main.isItemOpened.value = false;
       showPage(main, page);
-      mark(main, index);
       fetchShownPage(main);
       closeDrawer();
       if (!sameScreen) push();
@@ -201,7 +199,6 @@ export async function selectDrawerTab(
       const pushes = main.isItemOpened.value;
       main.isItemOpened.value = false;
       showPage(main, { intensity: 'all', page: 'kandilli', isWeb: false, image: REFRESH_LOGO });
-      mark(main, index);
       // Kandilli's list at once (the stored one while it is current), not the previous page's rows
       // until the first tick; the ticks then ask every eleven seconds.
       startRefreshTimer(main);
@@ -213,7 +210,6 @@ export async function selectDrawerTab(
     case 'mapView': {
       const page = { intensity: 'last5', page: 'mapViewScreen', isWeb: false, image: '' };
       if (isAlreadyShowing(main, page)) return closeDrawer();
-      mark(main, index);
       showPage(main, page);
       main.isItemOpened.value = false;
       fetchShownPage(main);
@@ -223,7 +219,6 @@ export async function selectDrawerTab(
     }
     case 'faultMap': {
       const page = { intensity: '', page: 'faultScreen', isWeb: true, image: '' };
-      mark(main, index);
       if (isAlreadyShowing(main, page)) return closeDrawer();
       showPage(main, page);
       fetchShownPage(main);
@@ -232,14 +227,12 @@ export async function selectDrawerTab(
       return;
     }
     case 'intensityMap':
-      mark(main, index);
       showPage(main, { intensity: '', page: 'shakeMapScreen', isWeb: false, image: '' });
       fetchShownPage(main);
       closeDrawer();
       push();
       return;
     case 'largest':
-      mark(main, index);
       main.isItemOpened.value = false;
       showPage(main, { intensity: '', page: 'largestEarthQuakes', isWeb: false, image: '' });
       fetchShownPage(main);
@@ -251,17 +244,7 @@ export async function selectDrawerTab(
       await main.openUrlForWorld();
       return;
     case 'faq':
-      mark(main, index);
-      if (main.earthQuakeIntensity.value === '' && main.isWeb.value && !main.isItemOpened.value) {
-        main.isItemOpened.value = false;
-        main.earthQuakeType.value = 'faq';
-        main.earthQuakeIntensity.value = '';
-        main.isWeb.value = false;
-        main.pageImage.value = '';
-        fetchShownPage(main);
-        closeDrawer();
-        return;
-      }
+      // The FAQ screen from every page: the feed has no list of questions to show in place of a page.
       closeDrawer();
       appNavigator().openFaq();
       return;
@@ -288,7 +271,6 @@ export async function selectDrawerTab(
     case 'maker': {
       const page = { intensity: '', page: 'digitalSolution', isWeb: true, image: '' };
       if (isAlreadyShowing(main, page)) return closeDrawer();
-      mark(main, index);
       const sameScreen = main.earthQuakeIntensity.value === '' && !main.isWeb.value && !main.isItemOpened.value;
       main.isItemOpened.value = false;
       main.earthQuakeType.value = page.page;

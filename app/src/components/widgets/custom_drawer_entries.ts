@@ -32,6 +32,26 @@ export function magnitudeText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+// Rows of the pages that are not a source's list, by page code.
+const PAGE_ROWS: Readonly<Record<string, number>> = {
+  mapViewScreen: 4,
+  faultScreen: 5,
+  shakeMapScreen: 6,
+  largestEarthQuakes: 7,
+  digitalSolution: 14,
+};
+const AUTO_REFRESH_ROW = 3;
+
+/**
+ * The row of the page on show, found from the page itself rather than from the last row tapped: the
+ * sources' rows move with the channel, and pages change without the drawer. -1 where no row shows it.
+ */
+export function shownDrawerRow(pageCode: string, pageImage: string, channel: string): number {
+  if (pageImage === 'kandilli_logo_refresh.png') return AUTO_REFRESH_ROW;
+  const source = sourceOrder(channel).indexOf(pageCode);
+  return source >= 0 ? source : (PAGE_ROWS[pageCode] ?? -1);
+}
+
 export interface DrawerSettings {
   channel: string;
   isNotificationOn: boolean;

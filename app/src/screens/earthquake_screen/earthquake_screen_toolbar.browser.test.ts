@@ -108,6 +108,27 @@ describe('EarthQuakeScreen toolbar', () => {
     expect(header().querySelector('ion-title') !== null).toBe(icons[0] !== C);
   });
 
+  it.each([
+    ['the largest earthquakes', 'largestEarthQuakes', 1],
+    ['the shake maps', 'shakeMapScreen', 1],
+    ['the map overview', 'mapViewScreen', 0],
+    ['a source list', 'afad', 0],
+  ])('search mode left on while %s shows: its own title and records, only a source list shows the hits', async (_, pageCode, rows) => {
+    main.earthQuakeType.value = pageCode;
+    main.earthQuakeIntensity.value = pageCode === 'mapViewScreen' ? 'last5' : '';
+    main.pageImage.value = '';
+    main.isSearch.value = true;
+    // The hits of a search made on a source list before (none match here).
+    main.searchResults.value = [];
+    await mountScreen();
+    await settle();
+    const searching = pageCode === 'afad';
+    expect(searchField() !== null).toBe(searching);
+    expect(header().querySelector('ion-title')?.textContent?.trim() ?? null).toBe(searching ? null : 'Tremorix');
+    expect(actionIcons()).toEqual(searching ? [C] : [R, E]);
+    if (pageCode !== 'mapViewScreen') expect(host.querySelectorAll('button.earthquake-row')).toHaveLength(rows);
+  });
+
   it('search: the field takes the focus at once, every change searches, the close button ends it', async () => {
     await mountScreen();
     const search = vi.spyOn(main, 'searchData');
@@ -162,8 +183,12 @@ describe('EarthQuakeScreen toolbar', () => {
 
   it.each([
     [400, 66.44],
-    [800, 73.04],
-  ])('on a screen %i wide each filter button is %f wide', async (width, expected) => {
+    [600, 110.44],
+    // Just above 600 the buttons keep their width at 600 rather than shrinking to 29 with cut labels.
+    [601, 110.44],
+    [800, 110.44],
+    [1280, 178.64],
+  ])('on a screen %i wide each filter button is %f wide, its label whole', async (width, expected) => {
     await page.viewport(width, 800);
     await mountScreen();
     const buttons = rowButtons();
@@ -172,7 +197,11 @@ describe('EarthQuakeScreen toolbar', () => {
       expect(parseFloat(button.style.width)).toBeCloseTo(expected, 10);
       // Layout rounds to 1/64 of a pixel.
       expect(Math.abs(button.getBoundingClientRect().width - expected)).toBeLessThan(1 / 64);
+      const label = button.querySelector<HTMLElement>('.custom-text-widget');
+      if (label) expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
     }
+    const row = bottomRow() as HTMLElement;
+    expect(row.scrollWidth).toBeLessThanOrEqual(row.clientWidth);
   });
 
   it('fills by label, the same whichever filter is in force', async () => {
@@ -266,6 +295,9 @@ describe('MenuWidget', () => {
     ['emsc', ['Depremler (EMSC)', 'Depremler (AFAD)', 'Depremler (Kandilli)']],
   ])('with channel %s the sources come in the order %j, the first selected', async (channel, sources) => {
     setSelectedChannel(channel);
+    // The app starts on the channel's list.
+    main.earthQuakeType.value = channel;
+    main.pageImage.value = `${channel}_logo.png`;
     await mountScreen();
     await openDrawer();
     const titles = rowTitles();

@@ -16,16 +16,16 @@ export type ToolbarAction = 'search' | 'searchGap' | 'refresh' | 'exit' | 'close
 
 /** The actions in order; `searchGap` is the empty element of no size that stands for a hidden search button. */
 export function toolbarActions(main: MainController): ToolbarAction[] {
-  if (main.isWeb.value || main.isSearch.value !== true) {
+  if (!main.isSearchShown()) {
     const searchable = !main.isWeb.value && !isRefreshTimerActive(main) && SOURCE_PAGE_CODES.includes(main.earthQuakeType.value);
     return [searchable ? 'search' : 'searchGap', 'refresh', 'exit'];
   }
   return ['close'];
 }
 
-/** The toolbar title is the search field in search mode, unless a web page is shown. */
+/** The toolbar title is the search field in search mode, which only a source's list shows. */
 export function showsSearchField(main: MainController): boolean {
-  return main.isSearch.value === true && !main.isWeb.value;
+  return main.isSearchShown();
 }
 
 export type BottomRowKind = 'none' | 'shakeMap' | 'mapButtons' | 'countdown' | 'filters';
@@ -47,10 +47,14 @@ export function countdownText(refreshCounter: number): string | null {
   return r === 0 ? null : `0${10 - r}`;
 }
 
-/** A filter button's width on a screen `screenWidth` logical pixels wide. */
+/**
+ * A filter button's width on a screen `screenWidth` logical pixels wide. Above 600 the larger
+ * deduction alone would give buttons of a few pixels just past 600 (29 at 601, labels cut); they keep
+ * at least their width at 600 instead, and grow with the rule on wider screens.
+ */
 export function filterButtonWidth(screenWidth: number): number {
-  const deduction = screenWidth > 600 ? 468 : 98;
-  return (screenWidth - deduction) * 0.22;
+  if (screenWidth <= 600) return (screenWidth - 98) * 0.22;
+  return Math.max((600 - 98) * 0.22, (screenWidth - 468) * 0.22);
 }
 
 /** Fills of the filter buttons, the magnitude classes of the list rows. */
