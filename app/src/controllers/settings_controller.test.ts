@@ -115,12 +115,22 @@ describe('language choice', () => {
     ['ar', 'ar_SA', 'Arabic', { languageCode: 'ar', countryCode: 'SA' }],
   ])('chooseLanguage %s stores the locale and the language name and switches', async (code, locale, location, current) => {
     const controller = started();
+    controller.language.value = code === 'tr' ? 'en' : 'tr';
     await controller.chooseLanguage(code);
     await settle();
     expect(controller.language.value).toBe(code);
     expect(backend.entries.get('locale')).toBe(`s:${locale}`);
     expect(backend.entries.get('location')).toBe(`s:${location}`);
     expect(currentLocale.value).toEqual(current);
+  });
+
+  it('chooseLanguage: the language in force changes and writes nothing', async () => {
+    const controller = started({ locale: 's:en_US' });
+    controller.language.value = 'en';
+    await controller.chooseLanguage('en');
+    await settle();
+    expect(backend.writes).toBe(0);
+    expect(currentLocale.value).toBeNull();
   });
 
   it('chooseLanguage: when the locale cannot be stored, only the language changes', async () => {

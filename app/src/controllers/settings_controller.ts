@@ -106,10 +106,10 @@ export class SettingsController implements Controller {
   /**
    * A choice in the language dialog: the language at once, then the stored locale (waited for), the
    * stored language name (not waited for) and the current locale. If the locale cannot be stored the
-   * change stops there (already logged).
+   * change stops there (already logged). The language already in force changes nothing.
    */
   async chooseLanguage(code: string): Promise<void> {
-    if (!Object.hasOwn(LANGUAGE_CHOICES, code)) return;
+    if (!Object.hasOwn(LANGUAGE_CHOICES, code) || code === this.language.value) return;
     const choice = LANGUAGE_CHOICES[code];
     this.language.value = code;
     try {
@@ -134,8 +134,10 @@ export class SettingsController implements Controller {
   /**
    * A choice in the notification-channel dialog: the channel at once, the stored channel (not waited
    * for) and the channel of this run. The earthquake screen keeps its source until the next start.
+   * The channel already in force changes nothing.
    */
   chooseNotificationChannel(code: string): void {
+    if (code === this.channel.value) return;
     this.channel.value = code;
     void SharedPreferencesHelper.writeEarthquakeNotificationChannel(code);
     setSelectedChannel(code);
@@ -161,8 +163,20 @@ export class SettingsController implements Controller {
     const magnitude = sliderMagnitude(position);
     if (magnitude === null) return;
     this.minMagnitude.value = magnitude;
-    await this.setSharedPreferencesSettingsData('minEarthQuakeMangitude', magnitude);
-    await SharedPreferencesHelper.writeNotificationLevel(magnitude);
+    // Both keys are attempted: the push threshold must follow the slider even when the setting's own
+    // key could not be written. The first failure is passed on once both have been tried.
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.setSharedPreferencesSettingsData('minEarthQuakeMangitude', magnitude);
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      await SharedPreferencesHelper.writeNotificationLevel(magnitude);
+    } catch (error) {
+      failure ??= { error };
+    }
+    if (failure) throw failure.error;
   }
 }
 

@@ -80,6 +80,20 @@ describe('settings: the magnitude slider', () => {
       ['notificationLevel', 'd:8'],
     ]);
   });
+
+  it.each(['minEarthQuakeMangitude', 'notificationLevel'])('a failed write of %s still writes the other key, then reports the failure', async (refused) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const set = backend.set.bind(backend);
+    vi.spyOn(backend, 'set').mockImplementation(async (key, value) => {
+      if (key === refused) throw new Error(`cannot write ${key}`);
+      return set(key, value);
+    });
+    await expect(settings.changeMinMagnitude(5.5)).rejects.toThrow(`cannot write ${refused}`);
+    expect(settings.minMagnitude.value).toBe(5.5);
+    const other = refused === 'notificationLevel' ? 'minEarthQuakeMangitude' : 'notificationLevel';
+    expect(backend.entries.get(other)).toBe('d:5.5');
+    expect(backend.entries.has(refused)).toBe(false);
+  });
 });
 
 describe('settings: the notification channel and the dialogs', () => {
@@ -89,6 +103,16 @@ describe('settings: the notification channel and the dialogs', () => {
     expect(getSelectedChannel()).toBe('kandilli');
     await settle();
     expect(backend.entries.get('notificationChannel')).toBe('s:kandilli');
+  });
+
+  it('choosing the channel in force changes and writes nothing', async () => {
+    settings.channel.value = 'emsc';
+    setSelectedChannel('emsc');
+    const set = vi.spyOn(backend, 'set');
+    settings.chooseNotificationChannel('emsc');
+    await settle();
+    expect(set).not.toHaveBeenCalled();
+    expect(getSelectedChannel()).toBe('emsc');
   });
 
   it('opens the dialogs through the ones the screen installed', () => {

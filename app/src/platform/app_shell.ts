@@ -34,6 +34,8 @@ export interface AppShell {
 
 /** The marker of the history entries the app adds to hold the browser's back. */
 export const HELD_ENTRY = 'tremorixHeldBack';
+/** The marker of the history entry that stands for a dialog open over a screen that holds no back. */
+export const DIALOG_ENTRY = 'tremorixDialogBack';
 
 /** Priority of the app's back handler: after open dialogs (100) and drawers (99), before page outlets (0). */
 export const BACK_KEY_PRIORITY = 10;
@@ -111,6 +113,13 @@ export class DeviceAppShell implements AppShell {
   private held: { state: Record<string, unknown>; url: string } | null = null;
   private isHeld: () => boolean = () => false;
   private popListener: ((event: PopStateEvent) => void) | null = null;
+  private dialogListeners: (() => void) | null = null;
+  /** Dialogs (the toolkit's modals) presented and not yet dismissed. */
+  private openDialogs = 0;
+  /** Our dialog entry is on top of the history. */
+  private dialogEntry = false;
+  /** The next history step is our own, taking a dialog entry away: no one else is to see it. */
+  private droppingDialogEntry = false;
 
   /**
    * In a browser the shell starts listening to the history at once: it must hear the browser's back
@@ -118,7 +127,10 @@ export class DeviceAppShell implements AppShell {
    * app makes its shell before its router.
    */
   constructor() {
-    if (!Capacitor.isNativePlatform() && typeof window !== 'undefined') this.listenToBrowserBack();
+    if (!Capacitor.isNativePlatform() && typeof window !== 'undefined') {
+      this.listenToBrowserBack();
+      this.listenToDialogs();
+    }
   }
 
   onBackKey(handler: () => void): () => void {
@@ -137,6 +149,8 @@ export class DeviceAppShell implements AppShell {
   dispose(): void {
     if (this.popListener) window.removeEventListener('popstate', this.popListener);
     this.popListener = null;
+    this.dialogListeners?.();
+    this.dialogListeners = null;
     this.held = null;
   }
 
@@ -160,9 +174,27 @@ export class DeviceAppShell implements AppShell {
    */
   private listenToBrowserBack(): void {
     this.popListener = (event: PopStateEvent) => {
+      const target = (event.state ?? null) as Record<string, unknown> | null;
+      if (this.droppingDialogEntry) {
+        this.droppingDialogEntry = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (this.dialogEntry) {
+        // Back from the entry of an open dialog: the press closes the dialog, the screen stays.
+        this.dialogEntry = false;
+        event.stopImmediatePropagation();
+        void runBackChain();
+        return;
+      }
+      if (target?.[DIALOG_ENTRY] === true) {
+        // Forward onto the entry of a dialog closed since: there is nothing there to show.
+        event.stopImmediatePropagation();
+        this.dropDialogEntry();
+        return;
+      }
       const held = this.held;
       if (!held || !this.isHeld()) return;
-      const target = (event.state ?? null) as Record<string, unknown> | null;
       if (target?.[HELD_ENTRY] === true) return;
       const from = held.state.position;
       const to = target?.position;
@@ -173,6 +205,38 @@ export class DeviceAppShell implements AppShell {
       void runBackChain();
     };
     window.addEventListener('popstate', this.popListener);
+  }
+
+  /**
+   * A dialog over a screen that does not hold the browser's back gets a history entry of its own, so
+   * that the browser's back closes the dialog rather than the screen under it (where the back is held,
+   * the press reaches the back chain anyway). A dialog closed any other way takes its entry away.
+   */
+  private listenToDialogs(): void {
+    const opened = () => {
+      this.openDialogs += 1;
+      if (this.dialogEntry || this.isHeld()) return;
+      const state = { ...((window.history.state ?? {}) as Record<string, unknown>), [DIALOG_ENTRY]: true };
+      window.history.pushState(state, '', window.location.href);
+      this.dialogEntry = true;
+    };
+    const closed = () => {
+      this.openDialogs = Math.max(0, this.openDialogs - 1);
+      if (this.openDialogs > 0 || !this.dialogEntry) return;
+      this.dialogEntry = false;
+      this.dropDialogEntry();
+    };
+    document.addEventListener('ionModalWillPresent', opened);
+    document.addEventListener('ionModalDidDismiss', closed);
+    this.dialogListeners = () => {
+      document.removeEventListener('ionModalWillPresent', opened);
+      document.removeEventListener('ionModalDidDismiss', closed);
+    };
+  }
+
+  private dropDialogEntry(): void {
+    this.droppingDialogEntry = true;
+    window.history.back();
   }
 
   async exitApp(closed: ClosedPageTexts): Promise<void> {

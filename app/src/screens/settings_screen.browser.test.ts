@@ -1,5 +1,5 @@
 import { IonApp, IonicVue } from '@ionic/vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
@@ -7,6 +7,7 @@ import type { SettingsController } from '@/controllers/settings_controller';
 import { MainController } from '@/controllers/main_controller';
 import { put, resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
+import { appShell, runBackChain } from '@/platform/app_shell';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { currentLocale, registerTranslations, setLocale } from '@/services/translation';
@@ -24,11 +25,13 @@ async function until(check: () => boolean, what: string): Promise<void> {
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
+let main: MainController;
+
 async function mountScreen(stored: Record<string, string> = {}): Promise<void> {
   backend = new MemoryPreferencesBackend(stored);
   setPreferencesBackend(backend);
-  // The toolbar reads the home screen's controller; this one asks for no feed.
-  const main = new MainController();
+  // The home screen's controller, here asking for no feed.
+  main = new MainController();
   main.onInit = () => {};
   put(main);
   settings = main.settingsController;
@@ -74,6 +77,15 @@ afterEach(async () => {
   setPreferencesBackend(null);
   setLocale('tr', 'TR');
 });
+
+/** Where the thumb stands along the slider, from its start (the left, or the right in Arabic), 0 to 1. */
+function thumbAlong(): number {
+  const range = host.querySelector('ion-range') as HTMLElement;
+  const knob = (range.shadowRoot?.querySelector('.range-knob-handle') as HTMLElement).getBoundingClientRect();
+  const bar = (range.shadowRoot?.querySelector('.range-bar-container') as HTMLElement).getBoundingClientRect();
+  const centre = knob.left + knob.width / 2;
+  return (document.documentElement.dir === 'rtl' ? bar.right - centre : centre - bar.left) / bar.width;
+}
 
 describe('SettingScreen', () => {
   it('first run: both switches on, the slider at 4.0, the channel dialog with AFAD selected', async () => {
@@ -151,5 +163,63 @@ describe('SettingScreen', () => {
       await modal()?.dismiss();
       await closed();
     }
+  });
+
+  it('shows its own title, not the search field, while the home screen is in search mode', async () => {
+    await mountScreen();
+    main.isSearch.value = true;
+    await frame();
+    expect(host.querySelector('.search-field')).toBeNull();
+    expect(host.querySelector('ion-title')?.textContent?.trim()).toBe('Ayarlar');
+  });
+
+  it.each(['channel', 'language'] as const)('the back key with the %s dialog open closes the dialog only; a double tap opens one', async (block) => {
+    await mountScreen();
+    const screenClosed = vi.fn();
+    const stop = appShell().onBackKey(screenClosed);
+    try {
+      const target = host.querySelector(`.${block}-block`) as HTMLElement;
+      target.click();
+      target.click();
+      await open(block);
+      await frame();
+      expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+      await runBackChain();
+      await closed();
+      expect(screenClosed).not.toHaveBeenCalled();
+      expect(host.querySelector('.setting-screen')).not.toBeNull();
+      // With no dialog left, the next press is the screen's.
+      await runBackChain();
+      expect(screenClosed).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it('tapping the radio already selected closes the dialog and writes nothing', async () => {
+    await mountScreen({ notificationChannel: 's:emsc' });
+    const before = new Map(backend.entries);
+    for (const [block, index] of [['channel', 2], ['language', 0]] as const) {
+      await open(block);
+      expect(checked()[index]).toBe(true);
+      radios()[index].click();
+      await closed();
+    }
+    expect(backend.entries).toEqual(before);
+    expect(getSelectedChannel()).toBe('afad');
+  });
+
+  it.each([
+    ['ar', 'ar_SA'],
+    ['en', 'en_US'],
+  ])('after a switch to %s the slider thumb stands at the stored value, untouched', async (language, locale) => {
+    await mountScreen({ minEarthQuakeMangitude: 'd:4.0' });
+    await until(() => Math.abs(thumbAlong() - 0.2) < 0.02, 'the thumb at 4.0');
+    await open('language');
+    radios()[language === 'ar' ? 2 : 1].click();
+    await closed();
+    await until(() => backend.entries.get('locale') === `s:${locale}`, 'the new locale');
+    await until(() => Math.abs(thumbAlong() - 0.2) < 0.02, `the thumb at 4.0 in ${language}`);
+    expect((host.querySelector('ion-range') as HTMLIonRangeElement).value).toBe(4.0);
   });
 });

@@ -3,6 +3,7 @@
 import { modalController } from '@ionic/vue';
 import './settings_dialogs.css';
 import { setSettingsDialogs } from '@/core/settings_dialogs';
+import { presentOnePopUp } from './one_pop_up';
 import LanguageDialog from './language_dialog.vue';
 import NotificationChannelDialog from './notification_channel_dialog.vue';
 
@@ -14,8 +15,8 @@ export function openSettingsPopUp(component: PopUpComponent): void {
   const close = (): void => {
     void modal?.dismiss();
   };
-  void modalController
-    .create({
+  presentOnePopUp(async () => {
+    modal = await modalController.create({
       component,
       componentProps: { close },
       cssClass: 'tremorix-settings-pop-up',
@@ -23,12 +24,9 @@ export function openSettingsPopUp(component: PopUpComponent): void {
       initialBreakpoint: 1,
       handle: false,
       backdropDismiss: true,
-    })
-    .then((created) => {
-      modal = created;
-      return created.present();
-    })
-    .catch((error: unknown) => console.error('Could not open the settings pop-up', error));
+    });
+    return modal;
+  }, 'the settings pop-up');
 }
 
 /** Makes SettingsController's dialog operations open these pop-ups. */
