@@ -5,6 +5,7 @@ import {
   getCurrentLocationSharedPreferences,
   localIsoDateTime,
   parseIsoDateTime,
+  positionFromJson,
   type PositionHolder,
 } from '@/controllers/main_controller_position';
 import { resetRegistry } from '@/core/registry';
@@ -150,12 +151,21 @@ describe('position: reading the stored one', () => {
     { name: 'a fresh position without latitude', entries: { date: localIsoDateTime(new Date(NOW - HOUR)), position: '{"longitude":30.25}' } },
     { name: 'a fresh position that is not JSON', entries: { date: localIsoDateTime(new Date(NOW - HOUR)), position: '{longitude' } },
     { name: 'a date that is not ISO 8601', entries: { date: '10.01.2026 12:00', position: storedJson } },
-  ])('$name makes the read fail and repairs nothing', async ({ entries }) => {
+  ])('$name is ignored: a fresh fix takes its place in the store, or none without the permission', async ({ entries }) => {
     seed(entries);
-    const before = new Map(backend.entries);
-    await expect(getCurrentLocationSharedPreferences(holder)).rejects.toThrow();
+    await getCurrentLocationSharedPreferences(holder);
+    expect(holder.currentPosition).toMatchObject({ latitude: 41.0082 });
+    await settle();
+    expect(positionFromJson((backend.entries.get('current_position') ?? '').slice(2))).toMatchObject({ latitude: 41.0082 });
+    expect(parseIsoDateTime((backend.entries.get('date') ?? '').slice(2))).toBe(NOW);
+
+    // Without the permission there is no position, and still no failure.
+    setPreferencesBackend((backend = new MemoryPreferencesBackend()));
+    holder = { currentPosition: null, _prefs: null };
+    seed(entries);
+    location.permission = 'deniedForever';
+    await expect(getCurrentLocationSharedPreferences(holder)).resolves.toBeUndefined();
     expect(holder.currentPosition).toBeNull();
-    expect(backend.entries).toEqual(before);
   });
 
   it('a stale position is not read at all, so a broken one no longer matters', async () => {

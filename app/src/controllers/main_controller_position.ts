@@ -133,19 +133,34 @@ function storeInBackground(holder: PositionHolder): void {
   );
 }
 
+/** The stored position while it is less than a day old; null when there is none or it cannot be read. */
+function freshStoredPosition(date: string | undefined, stored: string | undefined): DevicePosition | null {
+  if (stored === undefined || stored === 'null') return null;
+  try {
+    const ageMs = date === undefined ? 0 : Date.now() - parseIsoDateTime(date);
+    // Whole days cut toward zero: a date in the future (the clock was set back) counts as fresh.
+    if (Math.trunc(ageMs / ONE_DAY_MS) >= 1) return null;
+    return positionFromJson(stored);
+  } catch (error) {
+    // A stored date or position that cannot be read is treated as none: a fresh fix replaces it,
+    // rather than every detail map failing on it until the app's data is cleared.
+    console.warn('The stored position cannot be read; asking for a fresh one', error);
+    return null;
+  }
+}
+
 /**
- * Leaves the stored position in `currentPosition` while it is less than a day old; otherwise a fresh
- * one if the service is on and the permission already given (none is asked for here), else none.
- * Rejects when a stored date or a stored position that is still fresh cannot be read.
+ * Leaves the stored position in `currentPosition` while it is less than a day old and readable;
+ * otherwise a fresh one if the service is on and the permission already given (none is asked for
+ * here), else none.
  */
 export async function getCurrentLocationSharedPreferences(holder: PositionHolder): Promise<void> {
   holder.currentPosition = null;
   const prefs = await prefsOf(holder);
   const date = await readStored(prefs, StoredKeys.date);
-  const ageMs = date === undefined ? 0 : Date.now() - parseIsoDateTime(date);
   const stored = await readStored(prefs, StoredKeys.currentPosition);
-  // Whole days cut toward zero: a date in the future (the clock was set back) counts as fresh.
-  if (stored === undefined || stored === 'null' || Math.trunc(ageMs / ONE_DAY_MS) >= 1) {
+  const kept = freshStoredPosition(date, stored);
+  if (kept === null) {
     const service = locationService();
     const permission = await service.checkPermission();
     const enabled = await service.isLocationServiceEnabled();
@@ -159,7 +174,7 @@ export async function getCurrentLocationSharedPreferences(holder: PositionHolder
     storeInBackground(holder);
     return;
   }
-  holder.currentPosition = positionFromJson(stored);
+  holder.currentPosition = kept;
 }
 
 /** The stored or a fresh position, asking for the permission where needed; none when there is no way to one. */

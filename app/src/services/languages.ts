@@ -119,6 +119,18 @@ const rows: Readonly<Record<string, readonly [tr: string, en: string, ar: string
   feed_stored_list: ['kayıtlı liste', 'stored list', 'القائمة المحفوظة'],
   feed_error_no_answer: ['Deprem servisi yanıt vermiyor. Lütfen biraz sonra tekrar deneyin.', 'The earthquake service is not answering. Please try again shortly.', 'خدمة الزلازل لا تستجيب. يرجى المحاولة مرة أخرى بعد قليل.'],
   search_no_match: ["'{query}' ile eşleşen yer yok", "No place matches '{query}'", "لا يوجد مكان يطابق '{query}'"],
+  // The detail screen without a position, and sharing that reached nothing.
+  distance_unknown: ['Uzaklık bilinmiyor', 'Distance unknown', 'المسافة غير معروفة'],
+  location_blocked: [
+    'Konum izni kapalı. Telefonunuzun ya da tarayıcınızın ayarlarından izin verebilirsiniz.',
+    'Location access is off. You can allow it in the settings of your phone or browser.',
+    'إذن الموقع مغلق. يمكنك السماح به من إعدادات هاتفك أو متصفحك.',
+  ],
+  share_failed: [
+    'Paylaşılamadı: ne paylaşım ekranı ne de pano kullanılabildi.',
+    'Could not share: neither a share sheet nor the clipboard could be used.',
+    'تعذرت المشاركة: لم يمكن استخدام شاشة المشاركة ولا الحافظة.',
+  ],
 };
 
 export class Languages {

@@ -10,7 +10,7 @@ import { setDetailRecord } from '@/core/navigation';
 import { put, resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { useAudioPlayerFactory, type AudioPlayer, type AudioPlayerState } from '@/platform/audio';
-import { useLocationService, type DevicePosition, type LocationService } from '@/platform/location';
+import { useLocationService, type DevicePosition, type LocationPermission, type LocationService } from '@/platform/location';
 import { useMediaVolume } from '@/platform/media_volume';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
@@ -32,13 +32,16 @@ const ISTANBUL: DevicePosition = {
   isMocked: false,
 };
 
-/** Granted with a fix in Istanbul, or refused for ever. */
+/** Granted with a fix in Istanbul; or refused, for ever unless `askable` (then a request may grant it). */
 class FakeLocation implements LocationService {
   requests = 0;
+  askable = false;
+  grantsOnRequest = false;
   constructor(public granted: boolean) {}
-  checkPermission = async () => (this.granted ? 'whileInUse' : 'deniedForever') as 'whileInUse' | 'deniedForever';
+  checkPermission = async () => (this.granted ? 'whileInUse' : this.askable ? 'denied' : 'deniedForever') as LocationPermission;
   requestPermission = async () => {
     this.requests++;
+    if (this.askable && this.grantsOnRequest) this.granted = true;
     return this.checkPermission();
   };
   isLocationServiceEnabled = async () => true;
@@ -160,12 +163,32 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect($('ion-title')?.textContent?.trim()).toBe('Tremorix');
   });
 
-  it('without a position: 0KM, the earthquake alone, no line', async () => {
+  it.each([
+    ['refused for good: the tap says where to allow it and asks nothing', false, 'Konum izni kapalı'],
+    ['refused once: the tap asks again and, granted, shows the distance and the line', true, null],
+  ])('without a position the distance is unknown, never 0KM; %s', async (_, askable, notice) => {
     location.granted = false;
+    location.askable = askable;
     await open(quake());
-    await expect.poll(panelText).toContain('0KM');
+    const unknown = () => $<HTMLButtonElement>('button.distance-unknown');
+    await expect.poll(() => unknown()?.textContent?.trim()).toBe('Uzaklık bilinmiyor');
+    expect(panelText()).not.toMatch(/(^|[^.\d])0KM/);
     await expect.poll(markers).toBe(1);
     expect(line()).toBeNull();
+
+    const asked = location.requests;
+    location.grantsOnRequest = true;
+    (unknown() as HTMLButtonElement).click();
+    if (notice) {
+      await expect.poll(() => document.querySelector('ion-toast')?.message).toContain(notice);
+      expect(location.requests).toBe(asked);
+      expect(unknown()).not.toBeNull();
+    } else {
+      await expect.poll(panelText).toContain('349KM');
+      expect(location.requests).toBe(asked + 1);
+      await expect.poll(markers).toBe(2);
+      expect(line()).not.toBeNull();
+    }
   });
 
   it('a record whose coordinates are not numbers shows the error text in red instead of a map', async () => {
@@ -191,23 +214,18 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect(rows.map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
   });
 
-  it('refresh takes effect at the next render: here the next change of map type', async () => {
-    await open(quake());
-    await expect.poll(panelText).toContain('349KM');
-    // Refused from now on, with no stored position to fall back on.
+  it('refresh after the permission was granted shows the new distance, both markers and the line at once', async () => {
     location.granted = false;
-    await setPreferencesBackendEmpty();
+    await open(quake());
+    await expect.poll(() => $('button.distance-unknown')).not.toBeNull();
+    await expect.poll(markers).toBe(1);
+    // Granted in the system's settings while the screen stayed open.
+    location.granted = true;
     ($('button[data-icon="icon_refresh.svg"]') as HTMLElement).click();
-    // The new sequence has asked (and been refused) ...
-    await expect.poll(() => location.requests).toBe(1);
-    await frames();
-    // ... but the page has not rendered since, so the panel is the earlier one.
-    expect(panelText()).toContain('349KM');
-
-    ($('[data-map-type="satellite"]') as HTMLElement).click();
-    await expect.poll(panelText).toContain('0KM');
-    expect(main.mapViewType.value).toBe('satellite');
-    expect(($('[data-map-type="satellite"]') as HTMLElement).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(panelText).toContain('349KM');
+    await expect.poll(markers).toBe(2);
+    expect(line()).not.toBeNull();
+    expect(main.mapViewType.value).toBe('normal');
   });
 
   it.each([
@@ -273,8 +291,3 @@ describe('EarthQuakeInternalMapScreen', () => {
   });
 });
 
-/** A store without the position the first opening kept, so a refresh has to ask the service again. */
-async function setPreferencesBackendEmpty(): Promise<void> {
-  setPreferencesBackend(new MemoryPreferencesBackend());
-  main._prefs = null;
-}

@@ -174,7 +174,7 @@ describe('detail map: loading sequence', () => {
     await expect(opened(record).initMapDataFuture).rejects.toThrow();
   });
 
-  it('starts on the normal map, asks for a render, and renders again on each change of map type only', async () => {
+  it('starts on the normal map, asks for a render, and renders again on each change of map type and each refresh', async () => {
     main.mapViewType.value = 'satellite';
     const state = opened(quake());
     expect(main.mapViewType.value).toBe('normal');
@@ -182,11 +182,12 @@ describe('detail map: loading sequence', () => {
     main.mapViewType.value = 'terrain';
     main.mapViewType.value = 'terrain';
     expect(renders).toBe(2);
+    // A refresh shows its new sequence at once, rather than at some later render.
     state.refreshData();
-    expect(renders).toBe(2);
+    expect(renders).toBe(3);
     state.dispose();
     main.mapViewType.value = 'normal';
-    expect(renders).toBe(2);
+    expect(renders).toBe(3);
   });
 
   it('refresh runs the whole sequence again for the same record, icons included', async () => {

@@ -11,7 +11,7 @@ import type { EarthquakeRecord } from '@/core/types';
 import { toMapPoint, midpoint } from '@/helpers/geo';
 import { NotificationHelper } from '@/helpers/notification_helper';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
-import type { DevicePosition } from '@/platform/location';
+import { locationService, type DevicePosition, type LocationService } from '@/platform/location';
 // The map's types and icons without the map view itself, which needs a DOM.
 import { markerIconFromPng, pngBytesFromImage } from '@/platform/map/icons';
 import {
@@ -24,6 +24,7 @@ import {
   type MarkerIcon,
 } from '@/platform/map/types';
 import { sharePort, type SharePort, type ShareOutcome } from '@/platform/share';
+import { t } from '@/services/translation';
 import { CustomTheme } from '@/themes/my_theme';
 
 export const HOME_ICON_ASSET = 'assets/images/icon_loc_home.png';
@@ -57,6 +58,7 @@ export interface DetailScreenServices {
   share: () => SharePort;
   /** A short notice to the user. */
   notify(message: string): void;
+  location?: () => LocationService;
 }
 
 const defaultServices: DetailScreenServices = {
@@ -109,14 +111,17 @@ export function sourceLabel(channel: string): string {
 const FALLBACK_NOTICES: Readonly<Record<string, Record<Exclude<ShareOutcome, 'shared'>, string>>> = {
   tr: {
     fallback: 'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalandı.',
+    downloaded: 'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalanamadı.',
     failed: 'Harita paylaşılamadı.',
   },
   en: {
     fallback: 'No share sheet here: the map picture was downloaded and the text copied to the clipboard.',
+    downloaded: 'No share sheet here: the map picture was downloaded; the text could not be copied.',
     failed: 'The map could not be shared.',
   },
   ar: {
     fallback: 'لا توجد شاشة مشاركة: تم تنزيل صورة الخريطة ونسخ النص إلى الحافظة.',
+    downloaded: 'لا توجد شاشة مشاركة: تم تنزيل صورة الخريطة، وتعذر نسخ النص.',
     failed: 'تعذرت مشاركة الخريطة.',
   },
 };
@@ -183,9 +188,23 @@ export class EarthQuakeInternalMapScreenState {
     this.mapViewSubject?.();
   }
 
-  /** Starts the loading sequence again; the map area takes it up at the page's next render. */
+  /** Starts the loading sequence again and shows it: the new position, distance and line come at once. */
   refreshData(): void {
     this.initMapDataFuture = this.startLoading();
+    this.requestRender();
+  }
+
+  /**
+   * A tap on the unknown distance: the loading sequence again, which asks for the permission where
+   * the system still may. Where it no longer may (refused for good), the user is told where to allow it.
+   */
+  async askForPosition(): Promise<void> {
+    const permission = await (this.services.location ?? locationService)().checkPermission();
+    if (permission === 'deniedForever') {
+      this.services.notify(t('location_blocked'));
+      return;
+    }
+    this.refreshData();
   }
 
   private startLoading(): Promise<EarthquakeRecord> {
