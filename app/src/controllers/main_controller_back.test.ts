@@ -143,12 +143,15 @@ describe('shareApp', () => {
     expect(shell.calls).toEqual([]);
   });
 
-  it('tells the user when the text was copied instead of shared', async () => {
+  it.each([
+    ['fallback', 'toast The link was copied to the clipboard'],
+    ['failed', 'toast Could not share: neither a share sheet nor the clipboard could be used.'],
+  ] as const)('tells the user what happened when the share sheet did not take it: %s', async (outcome, toast) => {
     setLocale('en', 'US');
-    shareOutcome = 'fallback';
+    shareOutcome = outcome;
     main.shareApp();
     await flush();
-    expect(shell.calls).toEqual(['toast The link was copied to the clipboard']);
+    expect(shell.calls).toEqual([toast]);
   });
 });
 

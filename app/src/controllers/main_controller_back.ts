@@ -70,13 +70,17 @@ export function exitFromApp(): void {
   }, EXIT_DELAY_MS);
 }
 
-/** Opens the share sheet with the invitation; where there is none the text is copied and the user told. */
+/**
+ * Opens the share sheet with the invitation; where there is none the text is copied and the user told,
+ * and where it could not even be copied the user is told so: a tap never ends in nothing.
+ */
 export function shareApp(): void {
   // The share code is not part of the first screen's; it loads here on first use.
   void import('@/platform/share')
     .then(({ sharePort }) => sharePort().share({ text: shareText() }))
     .then((outcome) => {
       if (outcome === 'fallback') return appShell().showToast(copiedNotice());
+      if (outcome !== 'shared') return appShell().showToast(t('share_failed'));
     })
     .catch((error: unknown) => console.warn('Could not share the app', error));
 }

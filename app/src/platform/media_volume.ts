@@ -1,6 +1,7 @@
-// The device's media volume. A phone shell reaches it through a native plugin named "MediaVolume" once
-// one is added to the shells; a web page cannot reach the device's volume at all, so there the level
-// becomes a master gain over the app's own audio players.
+// The device's media volume. A phone shell reaches it through the app's own native plugin
+// "MediaVolume" (app/shell-plugins: Android's media stream, iOS's system volume); a web page cannot
+// reach the device's volume at all, so there the level becomes a master gain over the app's own
+// audio players.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export interface MediaVolume {
@@ -28,25 +29,29 @@ export class WebMediaVolume implements MediaVolume {
   }
 }
 
-/** What the native plugin is expected to offer (not part of the shells yet). */
-interface MediaVolumePlugin {
+/** The native plugin's one call, as app/shell-plugins implements it for Android and iOS. */
+export interface MediaVolumePlugin {
   setVolume(options: { level: number; showSystemUI: boolean }): Promise<void>;
 }
 
 export class NativeMediaVolume implements MediaVolume {
-  private readonly plugin = registerPlugin<MediaVolumePlugin>('MediaVolume');
+  constructor(private readonly plugin: MediaVolumePlugin = registerPlugin<MediaVolumePlugin>('MediaVolume')) {}
 
   async setVolume(level: number, options: { showSystemUI?: boolean } = {}): Promise<void> {
     await this.plugin.setVolume({ level: Math.min(1, Math.max(0, level)), showSystemUI: options.showSystemUI ?? false });
   }
 }
 
+/** The adapter for where the app runs: the native plugin in a shell that has it, else the web's. */
+export function pickMediaVolume(where: { native: boolean; pluginAvailable: boolean }, plugin?: MediaVolumePlugin): MediaVolume {
+  return where.native && where.pluginAvailable ? new NativeMediaVolume(plugin) : new WebMediaVolume();
+}
+
 let picked: MediaVolume | undefined;
 
 /** The native plugin where a phone shell has it, else the web's best effort. */
 export function mediaVolume(): MediaVolume {
-  picked ??=
-    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('MediaVolume') ? new NativeMediaVolume() : new WebMediaVolume();
+  picked ??= pickMediaVolume({ native: Capacitor.isNativePlatform(), pluginAvailable: Capacitor.isPluginAvailable('MediaVolume') });
   return picked;
 }
 

@@ -16,10 +16,12 @@ export interface SharePayload {
 }
 
 /**
- * `shared`: a share sheet took it. `fallback`: no sheet here, so the files were downloaded and the
- * text copied; the caller should tell the user. `failed`: nothing could be done.
+ * `shared`: a share sheet took it, or the user closed the sheet (a choice, not a failure).
+ * `fallback`: no sheet here, so the files were downloaded and the text copied. `downloaded`: no sheet
+ * and no clipboard, so only the files were downloaded. `failed`: nothing could be done. The caller
+ * tells the user of every outcome but the first.
  */
-export type ShareOutcome = 'shared' | 'fallback' | 'failed';
+export type ShareOutcome = 'shared' | 'fallback' | 'downloaded' | 'failed';
 
 export interface SharePort {
   /** Hands text and files to the system share sheet, or to the best fallback this device has. */
@@ -34,21 +36,38 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-class NativeShare implements SharePort {
+/** The parts of the Filesystem and Share plugins the phone shell's adapter uses; tests hand in fakes. */
+export interface NativeSharePlugins {
+  filesystem: Pick<typeof Filesystem, 'writeFile'>;
+  share: Pick<typeof Share, 'share'>;
+}
+
+/** What the share plugin rejects with when the user closes the sheet without sharing (Android and iOS). */
+const SHARE_CANCELED = 'Share canceled';
+
+/**
+ * The phone shell's share sheet. Files go to the app's private cache directory, which the sheet's
+ * receivers can read through the app's file provider and no other app can list (Android's public
+ * Documents folder would keep every shared picture there for all to see).
+ */
+export class NativeShare implements SharePort {
+  constructor(private readonly plugins: NativeSharePlugins = { filesystem: Filesystem, share: Share }) {}
+
   async share({ text, title, files = [] }: SharePayload): Promise<ShareOutcome> {
     try {
       const uris: string[] = [];
       for (const file of files) {
-        const written = await Filesystem.writeFile({
+        const written = await this.plugins.filesystem.writeFile({
           path: file.name,
           data: toBase64(file.bytes),
-          directory: Directory.Documents,
+          directory: Directory.Cache,
         });
         uris.push(written.uri);
       }
-      await Share.share({ text, title, files: uris.length ? uris : undefined });
+      await this.plugins.share.share({ text, title, files: uris.length ? uris : undefined });
       return 'shared';
     } catch (error) {
+      if (error instanceof Error && error.message === SHARE_CANCELED) return 'shared';
       console.warn('share failed', error);
       return 'failed';
     }
@@ -73,7 +92,7 @@ class WebShare implements SharePort {
   }
 
   private async fallback(text: string, files: File[]): Promise<ShareOutcome> {
-    let done = false;
+    let downloaded = false;
     for (const file of files) {
       const url = URL.createObjectURL(file);
       const link = document.createElement('a');
@@ -83,15 +102,15 @@ class WebShare implements SharePort {
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
-      done = true;
+      downloaded = true;
     }
     try {
       await navigator.clipboard.writeText(text);
-      done = true;
+      return 'fallback';
     } catch (error) {
       console.warn('clipboard unavailable', error);
     }
-    return done ? 'fallback' : 'failed';
+    return downloaded ? 'downloaded' : 'failed';
   }
 }
 
