@@ -92,9 +92,10 @@ test('detail: without a share sheet the picture is downloaded as quakeshot.png a
 test.describe('detail: position refused', () => {
   test.use({ permissions: [] });
 
-  test('detail: without a position the earthquake stands alone at 0KM', async ({ page }) => {
+  test('detail: without a position the distance is unknown, not 0KM, and the earthquake stands alone', async ({ page }) => {
     await openDetail(page);
-    await expect(panel(page)).toContainText('0KM');
+    await expect(panel(page).getByRole('button', { name: 'Uzaklık bilinmiyor' })).toBeVisible();
+    await expect(panel(page)).not.toContainText(/(^|[^.\d])0KM/);
     await expect(markers(page)).toHaveCount(1);
     await expect(dottedLine(page)).toHaveCount(0);
   });

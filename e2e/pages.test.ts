@@ -1,49 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-
-/** Stores texts the way the app's preferences store writes them ("s:" + the text) before the app loads. */
-async function store(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.addInitScript((values) => {
-    // Only on the first load of the test: a reload must find what the app itself stored.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, `s:${value}`);
-  }, entries);
-}
-
-/**
- * The earthquake screen the user sees: the one under the middle of the page. A drawer choice puts a
- * new screen in place of the old, which may stay in the document beneath it for a while; the screen
- * found is marked, so that the old one going does not change which element the locator names.
- */
-let shownMarks = 0;
-async function topScreen(page: Page): Promise<Locator> {
-  // Polled: right after a start the app may still be loading, under the rows drawn before it ran.
-  const mark = String(++shownMarks);
-  await expect
-    .poll(() =>
-      page.evaluate((value) => {
-        const shown = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.earthquake-screen');
-        shown?.setAttribute('data-shown-screen', value);
-        return Boolean(shown);
-      }, mark),
-    )
-    .toBe(true);
-  return page.locator(`.earthquake-screen[data-shown-screen="${mark}"]`);
-}
-
-async function openDrawerRow(page: Page, title: string): Promise<void> {
-  await (await topScreen(page)).locator('button.menu-button').click();
-  const row = page.locator('ion-menu.menu-enabled button.custom-drawer-description-row-container', { hasText: title }).last();
-  await expect(row).toBeVisible();
-  await row.click();
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-}
-
-/** After a drawer choice: the new earthquake screen once its entrance is over. */
-async function shownScreen(page: Page): Promise<Locator> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return topScreen(page);
-}
+import { expect, test, type Locator } from '@playwright/test';
+import { openDrawerRow, shownScreen, store } from './support';
 
 const pins = (screen: Locator) => screen.locator('.map-overview-view .leaflet-marker-icon');
 
