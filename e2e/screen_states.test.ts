@@ -109,6 +109,12 @@ for (const [name, open, opener, dialog] of DIALOGS) {
     expect(page.url()).toBe(address);
     await expect(screen).toBeVisible();
     await expect(page.getByText('Çıkmak için tekrar tıklayın')).toHaveCount(0);
+    // The dialog left nothing in the history: the next back is the screen's own.
+    if (!address.endsWith('/')) {
+      await page.goBack();
+      await expect(screen).toBeHidden();
+      await expect(rows(await topScreen(page)).first()).toBeVisible();
+    }
   });
 }
 

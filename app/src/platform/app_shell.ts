@@ -34,8 +34,6 @@ export interface AppShell {
 
 /** The marker of the history entries the app adds to hold the browser's back. */
 export const HELD_ENTRY = 'tremorixHeldBack';
-/** The marker of the history entry that stands for a dialog open over a screen that holds no back. */
-export const DIALOG_ENTRY = 'tremorixDialogBack';
 
 /** Priority of the app's back handler: after open dialogs (100) and drawers (99), before page outlets (0). */
 export const BACK_KEY_PRIORITY = 10;
@@ -116,10 +114,8 @@ export class DeviceAppShell implements AppShell {
   private dialogListeners: (() => void) | null = null;
   /** Dialogs (the toolkit's modals) presented and not yet dismissed. */
   private openDialogs = 0;
-  /** Our dialog entry is on top of the history. */
-  private dialogEntry = false;
-  /** The next history step is our own, taking a dialog entry away: no one else is to see it. */
-  private droppingDialogEntry = false;
+  /** The history entry of the screen under the open dialogs, where that screen does not hold the back. */
+  private underDialog: { state: unknown; url: string } | null = null;
 
   /**
    * In a browser the shell starts listening to the history at once: it must hear the browser's back
@@ -175,22 +171,13 @@ export class DeviceAppShell implements AppShell {
   private listenToBrowserBack(): void {
     this.popListener = (event: PopStateEvent) => {
       const target = (event.state ?? null) as Record<string, unknown> | null;
-      if (this.droppingDialogEntry) {
-        this.droppingDialogEntry = false;
+      const under = this.underDialog;
+      if (under && this.openDialogs > 0) {
+        // A dialog stands over a screen that does not hold the back: the press closes the dialog,
+        // and the screen's entry is put back, so the screen stays.
         event.stopImmediatePropagation();
-        return;
-      }
-      if (this.dialogEntry) {
-        // Back from the entry of an open dialog: the press closes the dialog, the screen stays.
-        this.dialogEntry = false;
-        event.stopImmediatePropagation();
+        window.history.pushState(under.state, '', under.url);
         void runBackChain();
-        return;
-      }
-      if (target?.[DIALOG_ENTRY] === true) {
-        // Forward onto the entry of a dialog closed since: there is nothing there to show.
-        event.stopImmediatePropagation();
-        this.dropDialogEntry();
         return;
       }
       const held = this.held;
@@ -208,23 +195,19 @@ export class DeviceAppShell implements AppShell {
   }
 
   /**
-   * A dialog over a screen that does not hold the browser's back gets a history entry of its own, so
-   * that the browser's back closes the dialog rather than the screen under it (where the back is held,
-   * the press reaches the back chain anyway). A dialog closed any other way takes its entry away.
+   * While a dialog stands over a screen that does not hold the browser's back (the settings, the
+   * detail map), the back is held for it: the press closes the dialog rather than the screen under it.
+   * Where the back is held already it reaches the back chain anyway. Nothing is added to the history,
+   * so a dialog closed any other way leaves nothing behind.
    */
   private listenToDialogs(): void {
     const opened = () => {
       this.openDialogs += 1;
-      if (this.dialogEntry || this.isHeld()) return;
-      const state = { ...((window.history.state ?? {}) as Record<string, unknown>), [DIALOG_ENTRY]: true };
-      window.history.pushState(state, '', window.location.href);
-      this.dialogEntry = true;
+      if (this.openDialogs === 1 && !this.isHeld()) this.underDialog = { state: window.history.state, url: window.location.href };
     };
     const closed = () => {
       this.openDialogs = Math.max(0, this.openDialogs - 1);
-      if (this.openDialogs > 0 || !this.dialogEntry) return;
-      this.dialogEntry = false;
-      this.dropDialogEntry();
+      if (this.openDialogs === 0) this.underDialog = null;
     };
     document.addEventListener('ionModalWillPresent', opened);
     document.addEventListener('ionModalDidDismiss', closed);
@@ -232,11 +215,6 @@ export class DeviceAppShell implements AppShell {
       document.removeEventListener('ionModalWillPresent', opened);
       document.removeEventListener('ionModalDidDismiss', closed);
     };
-  }
-
-  private dropDialogEntry(): void {
-    this.droppingDialogEntry = true;
-    window.history.back();
   }
 
   async exitApp(closed: ClosedPageTexts): Promise<void> {
