@@ -4,11 +4,11 @@ import { Languages, localeNames } from './languages';
 const table = new Languages().keys;
 
 describe('Languages.keys', () => {
-  it('lists the three locales in order, each with the same 109 keys', () => {
+  it('lists the three locales in order, each with the same 113 keys', () => {
     expect(Object.keys(table)).toEqual(['tr_TR', 'en_US', 'ar_SA']);
     const turkishKeys = Object.keys(table.tr_TR);
-    expect(turkishKeys).toHaveLength(109);
-    expect(new Set(turkishKeys).size).toBe(109);
+    expect(turkishKeys).toHaveLength(113);
+    expect(new Set(turkishKeys).size).toBe(113);
     for (const locale of localeNames) {
       expect(Object.keys(table[locale])).toEqual(turkishKeys);
       for (const text of Object.values(table[locale])) expect(typeof text).toBe('string');

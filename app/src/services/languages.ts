@@ -119,6 +119,11 @@ const rows: Readonly<Record<string, readonly [tr: string, en: string, ar: string
   feed_stored_list: ['kayıtlı liste', 'stored list', 'القائمة المحفوظة'],
   feed_error_no_answer: ['Deprem servisi yanıt vermiyor. Lütfen biraz sonra tekrar deneyin.', 'The earthquake service is not answering. Please try again shortly.', 'خدمة الزلازل لا تستجيب. يرجى المحاولة مرة أخرى بعد قليل.'],
   search_no_match: ["'{query}' ile eşleşen yer yok", "No place matches '{query}'", "لا يوجد مكان يطابق '{query}'"],
+  // Maps: the overview's pins, the detail map's markers and the shared picture's caption.
+  map_latest: ['En son deprem', 'Latest earthquake', 'أحدث زلزال'],
+  map_turkey_time: ['TSİ', 'Turkey time', 'بتوقيت تركيا'],
+  map_source: ['Kaynak', 'Source', 'المصدر'],
+  map_your_position: ['Konumunuz', 'Your position', 'موقعك'],
 };
 
 export class Languages {
