@@ -186,7 +186,7 @@ describe('map view', () => {
       infoWindow: { title, snippet: `${title} details` },
     });
     const { host } = await mountMap({ markers: [pin('weak', 'Weak', quake, 1), pin('strong', 'Strong', quake, 5), pin('far', 'Far', home)] });
-    const icons = [...host.querySelectorAll<HTMLElement>('img.tremorix-marker')];
+    const icons = [...host.querySelectorAll<HTMLImageElement>('img.tremorix-marker')];
     const strong = icons.find((icon) => icon.alt === 'Strong')!;
     // The stronger pin is drawn over the weaker one at the same spot.
     expect(Number(strong.style.zIndex)).toBeGreaterThan(Number(icons.find((icon) => icon.alt === 'Weak')!.style.zIndex));
