@@ -28,7 +28,7 @@ export function loadMapData(): MapData {
     levels: [
       { fromZoom: 0, geography: loadGeography('110m') },
       { fromZoom: 3, geography: loadGeography('50m') },
-      { fromZoom: 5, geography: loadGeography('10m') },
+      { fromZoom: 6, geography: loadGeography('10m') },
     ],
     places: loadPlaces(),
   };
