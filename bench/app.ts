@@ -5,6 +5,8 @@
 //   cache answer   initEarthQuakes answered from the two-minute cache, 500 records (Node)
 //   bundle         initial JS and CSS (the entry's static import graph), raw and compressed
 //   lighthouse     mobile scores, LCP and TBT
+//   overview       the map overview's first full paint (20 pins, every tile in view) after the drawer
+//                  tap, phone profile, 4× CPU
 //
 //   node --import tsx bench/app.ts              (npm run bench runs it, then bench/feed-service.mjs)
 //   BENCH_RUNS=9 BENCH_PORT=8288 BENCH_APP_DIR=app/dist BENCH_ONLY=rows,scroll node --import tsx bench/app.ts
@@ -25,7 +27,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const PORT = Number(process.env.BENCH_PORT ?? 8288);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'rows,scroll,cache,bundle,lighthouse').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'rows,scroll,cache,bundle,lighthouse,overview').split(','));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const resultsDir = join(root, 'bench/results');
 mkdirSync(resultsDir, { recursive: true });
@@ -419,6 +421,48 @@ function benchLighthouse() {
   return { runs: runs.length, median: pick, all: runs };
 }
 
+// ---- the map overview's first full paint ----
+
+/** The page's time when it shows every pin and no tile still loading, or null before that. */
+const OVERVIEW_PAINTED = `(() => {
+  const pins = document.querySelectorAll('.map-overview-view img.tremorix-marker');
+  const tiles = [...document.querySelectorAll('.map-overview-view img.leaflet-tile')];
+  const loaded = tiles.length > 0 && tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded'));
+  const moving = document.getAnimations().some((a) => a.playState === 'running') || document.querySelector('.leaflet-zoom-anim');
+  return pins.length >= 20 && loaded && !moving ? performance.now() : null;
+})()`;
+
+async function benchOverview(browser: Browser) {
+  // The map feed writes its days with "/" (the overview reads only that form).
+  const body = JSON.stringify((feedRecords(20) as Array<{ tarih: string }>).map((r) => ({ ...r, tarih: r.tarih.replaceAll('.', '/') })));
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    await context.route('**/depremler?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await page.locator('#app button.earthquake-row').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.locator('button.menu-button').first().click();
+    const entry = page.locator('ion-menu.menu-enabled button.custom-drawer-description-row-container', { hasText: 'Haritalı Görünüm' }).last();
+    await entry.waitFor();
+    const tapped = await page.evaluate(() => performance.now());
+    await entry.click();
+    await page.locator('.earthquake-screen:not(.ion-page-hidden) button', { hasText: 'Son 20' }).last().click();
+    // Polled every 20 ms: a promise waiting in the page would be cut off by the page's own navigation.
+    let painted: number | null = null;
+    for (let waited = 0; painted === null && waited < 60_000; waited += 20) {
+      painted = (await page.evaluate(OVERVIEW_PAINTED)) as number | null;
+      if (painted === null) await new Promise((done) => setTimeout(done, 20));
+    }
+    if (painted === null) throw new Error('the map overview never finished painting');
+    times.push(painted - tapped);
+    await context.close();
+  }
+  return { medianMs: median(times), runs: times };
+}
+
 // ---- run and report ----
 
 const server = await startServer();
@@ -469,6 +513,11 @@ try {
     const m = lighthouse.median;
     row('lighthouse mobile (median run)', `perf ${m.performance}, a11y ${m.accessibility}, best ${m.bestPractices}`, `target perf ≥ 95, a11y 100 ${m.performance >= 95 && m.accessibility === 100 ? 'met' : 'NOT met'}`);
     row('  LCP / TBT', `${m.lcpMs.toFixed(0)} ms / ${m.tbtMs.toFixed(0)} ms${m.failing.length ? `; below 0.9: ${m.failing.join(', ')}` : ''}`);
+  }
+  if (ONLY.has('overview')) {
+    const overview = await benchOverview(browser);
+    results.overview = overview;
+    row('map overview, 20 pins, full paint', `median ${overview.medianMs.toFixed(0)} ms after the drawer tap (4× CPU; tiles drawn by the service)`);
   }
 } finally {
   await browser.close();

@@ -101,12 +101,14 @@ test('foundation: first start asks AFAD for all magnitudes and lists them newest
 
 test('foundation: a reload within two minutes answers from the stored feed, without a new request', async ({ page }) => {
   const feedRequests = recordFeedRequests(page);
+  // The app's own list, not the rows drawn before the app runs: only it is read below.
+  const appRows = page.locator('#app button.earthquake-row');
   await page.goto('/');
-  await expect(rows(page).first()).toBeVisible();
+  await expect(appRows.first()).toBeVisible();
   const firstPlaces = await page.locator('#app .row-title').allTextContents();
 
   await page.reload();
-  await expect(rows(page).first()).toBeVisible();
+  await expect(appRows.first()).toBeVisible();
   expect(await page.locator('#app .row-title').allTextContents()).toEqual(firstPlaces);
   expect(feedRequests).toEqual([FIRST_FEED_REQUEST]);
 });

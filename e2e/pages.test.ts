@@ -28,14 +28,17 @@ test('pages: the map view shows the latest 5 earthquakes as pins, then 10 after 
     );
   await expect.poll(allInside).toBe(true);
 
-  // A tap on a pin shows the place, then the magnitude and the coordinates as the feed wrote them.
+  // A tap on a pin shows the place, then the magnitude in English and the coordinates as the feed
+  // wrote them; pins drawn over the tapped one follow it in the same bubble.
   const first = pins(screen).first();
   const place = await first.getAttribute('alt');
   const record = records.find((r) => r.yer === place)!;
   await first.click();
-  const popup = screen.locator('.tremorix-info-window');
+  const popup = screen.locator('.tremorix-info-window').first();
   await expect(popup.locator('.tremorix-info-window__title')).toHaveText(record.yer);
-  await expect(popup.locator('.tremorix-info-window__snippet')).toHaveText(`Şiddet: ${record.siddet}\n(${record.enlem},${record.boylam})`);
+  await expect(popup.locator('.tremorix-info-window__snippet')).toContainText(`Magnitude: ${record.siddet}`);
+  await expect(popup.locator('.tremorix-info-window__snippet')).toContainText(`(${record.enlem},${record.boylam})`);
+  await expect(popup.locator('.tremorix-info-window__snippet')).not.toContainText('Şiddet');
 
   await screen.getByRole('button', { name: 'Last 10', exact: true }).click();
   await expect(pins(screen)).toHaveCount(10);

@@ -13,10 +13,10 @@
 // | VITE_AFAD_SITE                   | https://deprem.afad.gov.tr                | /last-earthquakes
 // | VITE_EMSC_HOST                   | https://www.seismicportal.eu              | /fdsnws/event/1/query
 // | VITE_WEB_SITE                    | origin                                    | the product's address in shared texts
-// | VITE_TILES_NORMAL                | origin + /tiles/normal/{z}/{x}/{y}.png    | map tiles, normal type
-// | VITE_TILES_SATELLITE             | origin + /tiles/satellite/{z}/{x}/{y}.png | map tiles, satellite type
-// | VITE_TILES_TERRAIN               | origin + /tiles/terrain/{z}/{x}/{y}.png   | map tiles, terrain type
-// | VITE_TILES_<TYPE>_ATTRIBUTION    | "Tremorix sample tiles"                   | attribution shown with those tiles
+// | VITE_TILES_NORMAL                | origin + /tiles/normal/{z}/{x}/{y}{r}.png | map tiles, normal type
+// | VITE_TILES_SATELLITE             | origin + /tiles/satellite/{z}/{x}/{y}{r}.png | map tiles, satellite type
+// | VITE_TILES_TERRAIN               | origin + /tiles/terrain/{z}/{x}/{y}{r}.png | map tiles, terrain type
+// | VITE_TILES_<TYPE>_ATTRIBUTION    | the service's credit (/tiles/sources.json) | attribution shown with those tiles
 // | VITE_FIREBASE_CONFIG             | "" (push off)                             | Firebase web config, JSON text
 // | VITE_FIREBASE_VAPID_KEY          | "" (push off)                             | web push VAPID public key
 // | VITE_PUSH_HOST                   | origin                                    | our push client's service (/push/…)
@@ -53,9 +53,14 @@ function positiveInteger(name: string, fallback: number): number {
 }
 
 export interface TileLayerSetting {
-  /** Leaflet URL template with {z}, {x}, {y} (and optionally {s}). */
+  /** Leaflet URL template with {z}, {x}, {y} (and optionally {s}, and {r}: "@2x" on high-density screens). */
   url: string;
   attribution: string;
+  /**
+   * Where the feed service names the credit of its tiles, for the service's own tiles: it knows
+   * whether it draws them or proxies a provider, which the build cannot know.
+   */
+  sourcesUrl?: string;
 }
 
 export interface FirebaseWebConfig {
@@ -93,11 +98,18 @@ export interface AppConfig {
   httpTimeoutMs: number;
 }
 
+/** The credit of the feed service's drawn tiles, shown until the service names its own. */
+export const RENDERED_TILES_ATTRIBUTION = 'Natural Earth · Places © GeoNames (CC BY 4.0)';
+
 function tileLayer(type: 'normal' | 'satellite' | 'terrain', origin: string): TileLayerSetting {
   const name = `VITE_TILES_${type.toUpperCase()}`;
+  const url = setting(name, '');
+  const attribution = setting(`${name}_ATTRIBUTION`, '');
+  if (url !== '') return { url, attribution };
   return {
-    url: setting(name, `${origin}/tiles/${type}/{z}/{x}/{y}.png`),
-    attribution: setting(`${name}_ATTRIBUTION`, 'Tremorix sample tiles'),
+    url: `${origin}/tiles/${type}/{z}/{x}/{y}{r}.png`,
+    attribution: attribution || RENDERED_TILES_ATTRIBUTION,
+    ...(attribution ? {} : { sourcesUrl: `${origin}/tiles/sources.json` }),
   };
 }
 

@@ -5,6 +5,8 @@ import { buildServer } from './server';
 import { serviceSettingsFromEnv, type FeedMode, type ServiceSettings } from './service_settings';
 import { createLiveProvider } from './sources/live_provider';
 import { liveSettingsFromEnv } from './sources/settings';
+import { tileSettingsFromEnv } from './tiles/settings';
+import { TileService } from './tiles/tile_service';
 
 function providerFor(mode: FeedMode, settings: ServiceSettings): FeedProvider {
   if (mode === 'sample') {
@@ -20,6 +22,7 @@ function providerFor(mode: FeedMode, settings: ServiceSettings): FeedProvider {
 
 try {
   const settings = serviceSettingsFromEnv();
+  const tiles = new TileService({ settings: tileSettingsFromEnv(process.env, settings.publicOrigin) });
   const app = await buildServer({
     logger: true,
     provider: providerFor(settings.mode, settings),
@@ -27,6 +30,7 @@ try {
     publicOrigin: settings.publicOrigin,
     push: { settings: settings.push },
     stream: settings.stream,
+    tiles,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -38,6 +42,8 @@ try {
   }
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`feed service in ${settings.mode} mode`);
+  // The render threads load the map data now, beside the service, so the first map need not wait.
+  tiles.warm();
 } catch (error) {
   console.error(`feed service: ${(error as Error).message}`);
   process.exit(1);

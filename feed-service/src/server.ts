@@ -14,6 +14,7 @@ import { BadParameterError } from './routes/query';
 import type { RoutePlugin } from './routes/route_plugin';
 import { tilesRoutes } from './routes/tiles';
 import { createSampleProvider } from './sample/sample_provider';
+import type { TileService } from './tiles/tile_service';
 
 /** Every group of routes the service answers; a new group is one more entry. */
 export const routePlugins: RoutePlugin[] = [feedRoutes, streamRoutes, faqRoutes, pageRoutes, tilesRoutes, pushRoutes];
@@ -32,6 +33,8 @@ export interface ServerOptions {
   push?: PushRuntime;
   /** Limits of the live stream; the defaults when left out. */
   stream?: StreamSettings;
+  /** Map tiles (render threads, caches, provider); drawn tiles kept in memory when left out. */
+  tiles?: TileService;
 }
 
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -81,11 +84,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onClose', async () => {
     await provider.close?.();
+    await options.tiles?.close();
   });
 
   app.get('/healthz', async () => ({ ok: true }));
   for (const plugin of routePlugins) {
-    await app.register(plugin, { provider, sampleMode, publicOrigin: options.publicOrigin, push: options.push, stream: options.stream });
+    await app.register(plugin, { provider, sampleMode, publicOrigin: options.publicOrigin, push: options.push, stream: options.stream, tiles: options.tiles });
   }
 
   const appDir = options.appDir ?? defaultAppDir;

@@ -1,10 +1,14 @@
 // The map overview's rules as plain functions: the day of each record, the order by distance from
 // now, the selection for the filter code, and the markers with their info windows.
 import { parseDecimal } from '@/core/decimal';
-import { localMidnight } from '@/core/feed_dates';
+import { localMidnight, recordDateTime } from '@/core/feed_dates';
+import { magnitudeClass, magnitudeOf, MAGNITUDE_COLOURS } from '@/core/magnitude';
 import type { EarthquakeRecord } from '@/core/types';
+import { depthText } from '@/helpers/earthquake_list';
 import { getBoundingBox, toMapPoint } from '@/helpers/geo';
-import type { CameraPosition, LatLngBounds, MapMarker, MarkerIcon } from '@/platform/map/types';
+import { filledPinIcon } from '@/platform/map/icons';
+import type { CameraPosition, LatLngBounds, MapMarker } from '@/platform/map/types';
+import { t } from '@/services/translation';
 
 export { getBoundingBox };
 
@@ -86,23 +90,75 @@ export function selectRecords(ordered: readonly EarthquakeRecord[], filterCode: 
   return selected;
 }
 
-/** The info window text: the magnitude after "Şiddet: ", then the coordinates as the feed wrote them. */
-export function markerSnippet(record: EarthquakeRecord): string {
-  return `Şiddet: ${textOf(record.siddet)}\n(${textOf(record.enlem)},${textOf(record.boylam)})`;
+/** A pin's fill: the list's colour of its magnitude band. */
+export function pinColour(siddet: unknown): string {
+  return MAGNITUDE_COLOURS[magnitudeClass(siddet)];
 }
 
-/** One red pin per selected record: "marker1", "marker2", … with the place as the info title. */
-export function buildMarkers(selected: readonly EarthquakeRecord[], icon: MarkerIcon): MapMarker[] {
-  return selected.map((record, j) => ({
-    id: `marker${j + 1}`,
-    position: toMapPoint(parseDecimal(record.enlem) ?? 0, parseDecimal(record.boylam) ?? 0),
-    icon,
-    anchor: { x: 0.5, y: 1.0 },
-    infoWindow: { title: textOf(record.yer), snippet: markerSnippet(record), anchor: { x: 0.5, y: 0.0 } },
-    alpha: 1,
-    zIndex: 0,
-    visible: true,
-  }));
+/** A pin's height in CSS pixels: larger by band, and above 4 growing with the magnitude up to 6. */
+export function pinHeight(siddet: unknown): number {
+  switch (magnitudeClass(siddet)) {
+    case 'from3to4':
+      return 36;
+    case 'exactly4':
+      return 40;
+    case 'above4':
+      return Math.round(44 + Math.min(16, ((magnitudeOf(siddet) ?? 4) - 4) * 8));
+    default:
+      return 30;
+  }
+}
+
+/** The latest of the records by date and time; the first when none can be read or several tie. */
+export function latestOf(records: readonly EarthquakeRecord[]): EarthquakeRecord | undefined {
+  let latest: EarthquakeRecord | undefined;
+  let latestAt = -Infinity;
+  for (const record of records) {
+    const at = recordDateTime(record) ?? -Infinity;
+    if (latest === undefined || at > latestAt) {
+      latest = record;
+      latestAt = at;
+    }
+  }
+  return latest;
+}
+
+/**
+ * The info window text in the user's language: magnitude with its type, date, time (the feed's
+ * times are Turkey's), depth, then the coordinates as the feed wrote them.
+ */
+export function markerSnippet(record: EarthquakeRecord, latest = false): string {
+  const type = textOf(record.magnitudeType).trim();
+  const lines = [
+    `${t('deprem_siddet')}: ${textOf(record.siddet)}${type ? ` (${type})` : ''}`,
+    `${t('deprem_tarih')}: ${textOf(record.tarih)}`,
+    `${t('deprem_saat')}: ${textOf(record.saat)} (${t('map_turkey_time')})`,
+    `${t('deprem_derinlik')}: ${depthText(record.derinlik, ' km')}`,
+    `(${textOf(record.enlem)},${textOf(record.boylam)})`,
+  ];
+  return (latest ? [t('map_latest'), ...lines] : lines).join('\n');
+}
+
+/**
+ * One pin per selected record, "marker1", "marker2", … with the place as the info title: coloured
+ * and sized by magnitude band, the strongest drawn over the weaker, the latest marked.
+ */
+export function buildMarkers(selected: readonly EarthquakeRecord[]): MapMarker[] {
+  const latest = latestOf(selected);
+  return selected.map((record, j) => {
+    const isLatest = record === latest;
+    return {
+      id: `marker${j + 1}`,
+      position: toMapPoint(parseDecimal(record.enlem) ?? 0, parseDecimal(record.boylam) ?? 0),
+      icon: filledPinIcon(pinColour(record.siddet), pinHeight(record.siddet), { marked: isLatest }),
+      anchor: { x: 0.5, y: 1.0 },
+      infoWindow: { title: textOf(record.yer), snippet: markerSnippet(record, isLatest), anchor: { x: 0.5, y: 0.0 } },
+      alpha: 1,
+      // Far above the map's own stacking by screen position, so a stronger pin is always on top.
+      zIndex: Math.round((magnitudeOf(record.siddet) ?? 0) * 10_000),
+      visible: true,
+    };
+  });
 }
 
 export interface MapOverview {
@@ -112,9 +168,9 @@ export interface MapOverview {
 }
 
 /** Steps of one build: dates, order (in place), selection, markers and their bounds. */
-export function buildMapOverview(records: EarthquakeRecord[], filterCode: string, now: number, icon: MarkerIcon): MapOverview {
+export function buildMapOverview(records: EarthquakeRecord[], filterCode: string, now: number): MapOverview {
   writeDatesAndDifferences(records, now);
   sortByDiff(records);
-  const markers = buildMarkers(selectRecords(records, filterCode), icon);
+  const markers = buildMarkers(selectRecords(records, filterCode));
   return { markers, bounds: getBoundingBox(markers) };
 }

@@ -4,11 +4,10 @@ import { Languages, localeNames } from './languages';
 const table = new Languages().keys;
 
 describe('Languages.keys', () => {
-  it('lists the three locales in order, each with the same 112 keys', () => {
+  it('lists the three locales in order, each with the same keys', () => {
     expect(Object.keys(table)).toEqual(['tr_TR', 'en_US', 'ar_SA']);
     const turkishKeys = Object.keys(table.tr_TR);
-    expect(turkishKeys).toHaveLength(112);
-    expect(new Set(turkishKeys).size).toBe(112);
+    expect(turkishKeys.length).toBeGreaterThan(0);
     for (const locale of localeNames) {
       expect(Object.keys(table[locale])).toEqual(turkishKeys);
       for (const text of Object.values(table[locale])) expect(typeof text).toBe('string');

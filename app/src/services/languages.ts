@@ -131,6 +131,11 @@ const rows: Readonly<Record<string, readonly [tr: string, en: string, ar: string
     'Could not share: neither a share sheet nor the clipboard could be used.',
     'تعذرت المشاركة: لم يمكن استخدام شاشة المشاركة ولا الحافظة.',
   ],
+  // Maps: the overview's pins, the detail map's markers and the shared picture's caption.
+  map_latest: ['En son deprem', 'Latest earthquake', 'أحدث زلزال'],
+  map_turkey_time: ['TSİ', 'Turkey time', 'بتوقيت تركيا'],
+  map_source: ['Kaynak', 'Source', 'المصدر'],
+  map_your_position: ['Konumunuz', 'Your position', 'موقعك'],
 };
 
 export class Languages {

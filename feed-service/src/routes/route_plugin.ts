@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FeedProvider } from '../feed/provider';
 import type { StreamSettings } from '../feed/stream_hub';
+import type { TileService } from '../tiles/tile_service';
 import type { PushRuntime } from './push';
 
 export interface RouteOptions {
@@ -19,6 +20,8 @@ export interface RouteOptions {
   push?: PushRuntime;
   /** Limits of the live stream; the defaults when unset. */
   stream?: StreamSettings;
+  /** Map tiles: drawn ones in memory only when unset. */
+  tiles?: TileService;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RouteOptions>;

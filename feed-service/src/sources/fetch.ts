@@ -61,7 +61,8 @@ export function assertAllowed(url: URL, allowedHosts: readonly string[]): void {
   }
 }
 
-async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array> {
+/** The body of `response`, refused as soon as it grows past `maxBytes`. */
+export async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => {});

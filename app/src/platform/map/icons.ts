@@ -74,3 +74,18 @@ export function standardPinIcon(hue = 0): MarkerIcon {
     `<circle cx="13.5" cy="13.5" r="4.5" fill="${stroke}"/></svg>`;
   return { url: `data:image/svg+xml,${encodeURIComponent(svg)}`, width: 27, height: 43 };
 }
+
+/**
+ * A pin of `height` CSS pixels filled with `fill` (a CSS colour), its tip at the bottom centre. The
+ * newest earthquake's pin gets a white halo and a white eye, so it stands out among pins of its colour.
+ */
+export function filledPinIcon(fill: string, height: number, options: { marked?: boolean } = {}): MarkerIcon {
+  const body = 'M13.5 1C6.6 1 1 6.6 1 13.5 1 23 13.5 42 13.5 42S26 23 26 13.5C26 6.6 20.4 1 13.5 1Z';
+  const halo = options.marked ? `<path d="${body}" fill="none" stroke="#ffffff" stroke-width="5" stroke-linejoin="round"/>` : '';
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="31" height="47" viewBox="-2 -2 31 47">${halo}` +
+    `<path d="${body}" fill="${fill}" stroke="rgba(0,0,0,0.55)" stroke-width="1.5"/>` +
+    `<circle cx="13.5" cy="13.5" r="${options.marked ? 5.5 : 4.5}" fill="${options.marked ? '#ffffff' : 'rgba(0,0,0,0.45)'}"/></svg>`;
+  const width = Math.round((height * 31) / 47);
+  return { url: `data:image/svg+xml,${encodeURIComponent(svg)}`, width, height: Math.round(height) };
+}

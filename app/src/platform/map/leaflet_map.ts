@@ -4,6 +4,7 @@ import L from 'leaflet';
 import { snapshotElementAsPng } from '../snapshot';
 import type {
   Anchor,
+  CameraFrame,
   CameraPosition,
   LatLng,
   LatLngBounds,
@@ -11,6 +12,7 @@ import type {
   MapMarker,
   MapPolyline,
   PatternItem,
+  SnapshotCaption,
   TileLayerSettings,
 } from './types';
 
@@ -50,6 +52,44 @@ function infoWindowContent(title: string, snippet: string | undefined): HTMLElem
   return root;
 }
 
+/** The info windows of markers drawn over one another, top one first, in one scrollable bubble. */
+function groupContent(items: readonly MapMarker[]): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'tremorix-info-window-group';
+  for (const item of items) {
+    if (item.infoWindow) root.append(infoWindowContent(item.infoWindow.title, item.infoWindow.snippet));
+  }
+  return root;
+}
+
+/** The caption band of a map picture, made in the document of the copy that is drawn. */
+function captionBand(doc: Document, caption: SnapshotCaption, fontFamily: string): HTMLElement {
+  const band = doc.createElement('div');
+  band.className = 'tremorix-snapshot-caption';
+  band.dir = caption.direction;
+  Object.assign(band.style, {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    right: '0',
+    zIndex: '1000',
+    padding: '8px 12px',
+    background: 'rgba(20, 20, 20, 0.78)',
+    color: '#ffffff',
+    fontFamily,
+    textAlign: 'start',
+    lineHeight: '1.3',
+  } satisfies Partial<CSSStyleDeclaration>);
+  caption.lines.forEach((text, i) => {
+    const line = doc.createElement('div');
+    // Text nodes only: place names come from the feed.
+    line.textContent = text;
+    Object.assign(line.style, i === 0 ? { fontSize: '16px', fontWeight: '700' } : { fontSize: '13px', fontWeight: '400' });
+    band.append(line);
+  });
+  return band;
+}
+
 function leafletMarker(item: MapMarker): L.Marker {
   const { width, height } = item.icon;
   const anchor = item.anchor ?? ICON_ANCHOR;
@@ -74,6 +114,8 @@ function leafletMarker(item: MapMarker): L.Marker {
     marker.bindPopup(infoWindowContent(item.infoWindow.title, item.infoWindow.snippet), {
       closeButton: false,
       className: 'tremorix-popup',
+      // A bubble listing many pins scrolls rather than covering the map.
+      maxHeight: 260,
     });
   }
   return marker;
@@ -135,6 +177,8 @@ class LayerSet<Item extends { id: string; visible?: boolean }, Layer extends L.L
 
 export interface LeafletMapOptions {
   camera: CameraPosition;
+  /** When given, the first view shows these bounds instead of the camera (which stays its fallback). */
+  frame?: CameraFrame;
   zoomControls: boolean;
 }
 
@@ -145,6 +189,11 @@ export class LeafletMapController implements MapController {
   private readonly resizeObserver: ResizeObserver;
   private tileLayer: L.TileLayer | null = null;
   private tileKey = '';
+  private tileAttribution = '';
+  /** What each marker on the map shows, to gather the info windows of pins drawn over one another. */
+  private readonly markerItems = new Map<L.Marker, MapMarker>();
+  /** A first frame not yet applied because the map had no size to fit it in. */
+  private pendingFrame: CameraFrame | null = null;
   private pendingMove: (() => void) | null = null;
   private released = false;
   private lastZoom: number;
@@ -166,14 +215,19 @@ export class LeafletMapController implements MapController {
     this.map.setView(toLeaflet(options.camera.target), options.camera.zoom, { animate: false });
     this.lastZoom = this.map.getZoom();
     this.map.attributionControl.setPrefix(false);
-    this.markers = new LayerSet(this.map, leafletMarker, (old) =>
-      old.isPopupOpen() ? (next) => next.openPopup() : undefined,
+    this.markers = new LayerSet(
+      this.map,
+      (item) => this.makeMarker(item),
+      (old) => (old.isPopupOpen() ? (next) => next.openPopup() : undefined),
     );
+    if (options.frame) this.applyFrame(options.frame);
     this.polylines = new LayerSet(this.map, leafletPolyline);
     // A map first laid out in a hidden or still-collapsed container measures 0×0; measure again once it
     // has a size, keeping the centre where it was.
     this.resizeObserver = new ResizeObserver(() => {
-      if (!this.released) this.map.invalidateSize({ animate: false, pan: true });
+      if (this.released) return;
+      this.map.invalidateSize({ animate: false, pan: true });
+      if (this.pendingFrame) this.applyFrame(this.pendingFrame);
     });
     this.resizeObserver.observe(container);
     this.map.on('zoomend', () => {
@@ -181,15 +235,23 @@ export class LeafletMapController implements MapController {
     });
   }
 
-  /** Shows the tile source of the current map type, replacing the previous one. */
+  /** Shows the tile source of the current map type, replacing the previous one; a new credit alone keeps the tiles. */
   setTileLayer(settings: TileLayerSettings): void {
     if (this.released) return;
-    const key = JSON.stringify(settings);
-    if (key === this.tileKey) return;
+    const { attribution, sourcesUrl: _sourcesUrl, ...source } = settings;
+    const key = JSON.stringify(source);
+    if (key === this.tileKey && this.tileLayer) {
+      if (attribution !== this.tileAttribution) {
+        this.map.attributionControl.removeAttribution(this.tileAttribution).addAttribution(attribution);
+        this.tileAttribution = attribution;
+      }
+      return;
+    }
     this.tileKey = key;
+    this.tileAttribution = attribution;
     this.tileLayer?.remove();
     this.tileLayer = L.tileLayer(settings.url, {
-      attribution: settings.attribution,
+      attribution,
       maxZoom: settings.maxZoom ?? DEFAULT_MAX_ZOOM,
       maxNativeZoom: settings.maxNativeZoom,
       subdomains: settings.subdomains ?? 'abc',
@@ -249,13 +311,17 @@ export class LeafletMapController implements MapController {
     return !this.released && (this.markers.get(markerId)?.isPopupOpen() ?? false);
   }
 
-  async takeSnapshot(): Promise<Uint8Array | null> {
+  async takeSnapshot(options: { caption?: SnapshotCaption } = {}): Promise<Uint8Array | null> {
     if (this.released || !this.hasSize()) return null;
     await this.tilesLoaded();
     if (this.released) return null;
-    // The picture is the map itself: no zoom buttons; the tile credit stays on it.
+    const { caption } = options;
+    const fontFamily = getComputedStyle(this.container).fontFamily;
+    // The picture is the map itself: no zoom buttons; the tile credit stays on it; the caption is
+    // added to the copy that is drawn, so it never shows over the map on screen.
     return snapshotElementAsPng(this.container, {
       exclude: (element) => element.classList.contains('leaflet-control-zoom'),
+      decorate: caption ? (copy) => copy.append(captionBand(copy.ownerDocument, caption, fontFamily)) : undefined,
     });
   }
 
@@ -266,6 +332,50 @@ export class LeafletMapController implements MapController {
     this.finishMove();
     this.resizeObserver.disconnect();
     this.map.remove();
+  }
+
+  private makeMarker(item: MapMarker): L.Marker {
+    const marker = leafletMarker(item);
+    this.markerItems.set(marker, item);
+    marker.on('popupopen', () => this.gatherOverlapping(marker));
+    marker.on('remove', () => this.markerItems.delete(marker));
+    return marker;
+  }
+
+  /** The box a marker's icon covers on the map, in layer pixels. */
+  private iconBox(marker: L.Marker, item: MapMarker): L.Bounds {
+    const point = this.map.latLngToLayerPoint(marker.getLatLng());
+    const anchor = item.anchor ?? ICON_ANCHOR;
+    const topLeft = point.subtract([anchor.x * item.icon.width, anchor.y * item.icon.height]);
+    return L.bounds(topLeft, topLeft.add([item.icon.width, item.icon.height]));
+  }
+
+  /**
+   * A pin drawn over others would hide them from taps: its bubble lists every pin its icon covers,
+   * the one on top first, so each of them stays reachable.
+   */
+  private gatherOverlapping(opened: L.Marker): void {
+    const item = this.markerItems.get(opened);
+    const popup = opened.getPopup();
+    if (!item?.infoWindow || !popup) return;
+    const box = this.iconBox(opened, item);
+    const covered = [...this.markerItems]
+      .filter(([marker, other]) => other.infoWindow && (marker === opened || box.overlaps(this.iconBox(marker, other))))
+      .map(([, other]) => other)
+      .sort((a, b) => (a === item ? -1 : b === item ? 1 : (b.zIndex ?? 0) - (a.zIndex ?? 0)));
+    popup.setContent(covered.length > 1 ? groupContent(covered) : infoWindowContent(item.infoWindow.title, item.infoWindow.snippet));
+  }
+
+  /** Fits the first frame now if the map has a size, else once it has one. */
+  private applyFrame(frame: CameraFrame): void {
+    if (!this.hasSize()) {
+      this.pendingFrame = frame;
+      return;
+    }
+    this.pendingFrame = null;
+    const box = L.latLngBounds(toLeaflet(frame.bounds.southwest), toLeaflet(frame.bounds.northeast));
+    const { top, right, bottom, left } = frame.padding;
+    this.map.fitBounds(box, { paddingTopLeft: L.point(left, top), paddingBottomRight: L.point(right, bottom), maxZoom: frame.maxZoom, animate: false });
   }
 
   private hasSize(): boolean {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type App, createApp, h, ref } from 'vue';
 import { markerIconFromPng, pngBytesFromImage, pngSize } from './icons';
 import MapView from './MapView.vue';
-import { type CameraPosition, dottedPattern, type MapController, type MapMarker, type MapPolyline, type TileSettings } from './types';
+import { type CameraFrame, type CameraPosition, dottedPattern, type MapController, type MapMarker, type MapPolyline, type TileSettings } from './types';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 // Same-origin tiles (vitest serves app/public), one template per type so the layer in use shows in the URL.
@@ -13,6 +13,8 @@ const ICON_PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAEklEQVR4nGP4z8AARAwMDAwMAA7xAf/RQk+XAAAAAElFTkSuQmCC'),
   (c) => c.charCodeAt(0),
 );
+
+const ICON_URL = `data:image/png;base64,${btoa(String.fromCharCode(...ICON_PNG))}`;
 
 const quake = { latitude: 39.9334, longitude: 32.8597 };
 const home = { latitude: 41.0082, longitude: 28.9784 };
@@ -26,7 +28,9 @@ afterEach(() => {
   mounted = null;
 });
 
-async function mountMap(options: { width?: string; height?: string; markers?: MapMarker[]; polylines?: MapPolyline[] } = {}) {
+async function mountMap(
+  options: { width?: string; height?: string; markers?: MapMarker[]; polylines?: MapPolyline[]; frame?: CameraFrame; tiles?: TileSettings } = {},
+) {
   const host = document.createElement('div');
   host.style.width = options.width ?? '400px';
   host.style.height = options.height ?? '300px';
@@ -38,7 +42,8 @@ async function mountMap(options: { width?: string; height?: string; markers?: Ma
     render: () =>
       h(MapView, {
         camera,
-        tiles,
+        frame: options.frame,
+        tiles: options.tiles ?? tiles,
         mapType: mapType.value,
         markers: markers.value,
         polylines: options.polylines ?? [],
@@ -147,6 +152,72 @@ describe('map view', () => {
     expect([...bytes!.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
     const size = pngSize(bytes!)!;
     expect(size.width / size.height).toBeCloseTo(400 / 300, 1);
+  });
+
+  it('lays a caption over the copy it draws, never over the map on screen', async () => {
+    const { host, controller } = await mountMap({ markers: [earthquakeMarker()] });
+    await tilesLoaded(host);
+    // What the snapshot library serialises is the copy it draws.
+    const drawn: string[] = [];
+    const serialize = XMLSerializer.prototype.serializeToString;
+    XMLSerializer.prototype.serializeToString = function (node) {
+      const text = serialize.call(this, node);
+      drawn.push(text);
+      return text;
+    };
+    try {
+      const bytes = await controller.takeSnapshot({ caption: { lines: ['Büyüklük 4.1 · <ANKARA>', '16.12.2026 10:04:03 TSİ'], direction: 'ltr' } });
+      expect(bytes).not.toBeNull();
+    } finally {
+      XMLSerializer.prototype.serializeToString = serialize;
+    }
+    const copy = drawn.find((text) => text.includes('tremorix-snapshot-caption'));
+    expect(copy).toContain('Büyüklük 4.1 · &lt;ANKARA&gt;');
+    expect(copy).toContain('16.12.2026 10:04:03 TSİ');
+    expect(host.querySelector('.tremorix-snapshot-caption')).toBeNull();
+  });
+
+  it('lists in one bubble every pin drawn over the tapped one, the tapped one first', async () => {
+    const pin = (id: string, title: string, position = quake, zIndex = 0): MapMarker => ({
+      id,
+      position,
+      zIndex,
+      icon: { url: ICON_URL, width: 20, height: 30 },
+      infoWindow: { title, snippet: `${title} details` },
+    });
+    const { host } = await mountMap({ markers: [pin('weak', 'Weak', quake, 1), pin('strong', 'Strong', quake, 5), pin('far', 'Far', home)] });
+    const icons = [...host.querySelectorAll<HTMLImageElement>('img.tremorix-marker')];
+    const strong = icons.find((icon) => icon.alt === 'Strong')!;
+    // The stronger pin is drawn over the weaker one at the same spot.
+    expect(Number(strong.style.zIndex)).toBeGreaterThan(Number(icons.find((icon) => icon.alt === 'Weak')!.style.zIndex));
+    strong.click();
+    const popup = host.querySelector<HTMLElement>('.tremorix-popup')!;
+    await expect.poll(() => [...popup.querySelectorAll('.tremorix-info-window__title')].map((e) => e.textContent)).toEqual(['Strong', 'Weak']);
+  });
+
+  it('frames both points when given a frame, also in a container that gets its size later', async () => {
+    const frame: CameraFrame = { bounds: { southwest: { latitude: 39.9334, longitude: 28.9784 }, northeast: { latitude: 41.0082, longitude: 32.8597 } }, padding: { top: 40, right: 40, bottom: 10, left: 10 }, maxZoom: 8 };
+    const markers = [earthquakeMarker(), { ...earthquakeMarker(), id: 'home_marker', position: home }];
+    const { host } = await mountMap({ width: '0px', height: '0px', markers, frame });
+    host.style.width = '400px';
+    host.style.height = '300px';
+    await tilesLoaded(host);
+    const box = host.querySelector<HTMLElement>('.leaflet-container')!.getBoundingClientRect();
+    for (const icon of host.querySelectorAll<HTMLElement>('img.tremorix-marker')) {
+      const tip = icon.getBoundingClientRect();
+      expect(tip.left + tip.width / 2).toBeGreaterThan(box.left);
+      expect(tip.left + tip.width / 2).toBeLessThan(box.right);
+      expect(tip.bottom).toBeGreaterThan(box.top);
+      expect(tip.bottom).toBeLessThan(box.bottom);
+    }
+  });
+
+  it('shows the credit the tile server names, as text', async () => {
+    const credits = `data:application/json,${encodeURIComponent(JSON.stringify({ normal: { attribution: '<b>Drawn</b> & credited' } }))}`;
+    const { host } = await mountMap({ tiles: { ...tiles, normal: { ...tiles.normal, sourcesUrl: credits } } });
+    const control = host.querySelector<HTMLElement>('.leaflet-control-attribution')!;
+    await expect.poll(() => control.textContent).toContain('<b>Drawn</b> & credited');
+    expect(control.querySelector('b')).toBeNull();
   });
 
   it('lays out again when a 0×0 container gets its size, keeping the first camera', async () => {

@@ -13,6 +13,23 @@ export interface LatLngBounds {
   northeast: LatLng;
 }
 
+/**
+ * A first view that shows `bounds` whole, kept `padding` CSS pixels in from each side (room for the
+ * icons that stand above their points, and for controls over the map), zoomed in no further than `maxZoom`.
+ */
+export interface CameraFrame {
+  bounds: LatLngBounds;
+  padding: { top: number; right: number; bottom: number; left: number };
+  maxZoom?: number;
+}
+
+/** A band of text laid over the top of a map's picture (never over the map on screen). */
+export interface SnapshotCaption {
+  /** The first line is set larger, as a heading. */
+  lines: readonly string[];
+  direction: 'ltr' | 'rtl';
+}
+
 /** Where the camera looks. Bearing and tilt are accepted for completeness; this map is always flat and north-up. */
 export interface CameraPosition {
   target: LatLng;
@@ -97,6 +114,8 @@ export interface TileLayerSettings {
   /** Deepest zoom the server has tiles for; deeper zooms enlarge these. */
   maxNativeZoom?: number;
   subdomains?: string;
+  /** Where the tile server names its current credit ({ "<type>": { "attribution": text } }); it replaces `attribution`. */
+  sourcesUrl?: string;
 }
 
 /** A tile source for every map type; the build's settings supply it. */
@@ -119,8 +138,11 @@ export interface MapController {
   hideMarkerInfoWindow(markerId: string): Promise<void>;
   /** Whether the info window of the marker `markerId` is open. */
   isMarkerInfoWindowShown(markerId: string): Promise<boolean>;
-  /** A PNG picture of the map alone (tiles, markers, lines, open info windows), or null if none can be made. */
-  takeSnapshot(): Promise<Uint8Array | null>;
+  /**
+   * A PNG picture of the map alone (tiles, markers, lines, open info windows, the tiles' credit), with
+   * `caption` laid over its top when given, or null if none can be made.
+   */
+  takeSnapshot(options?: { caption?: SnapshotCaption }): Promise<Uint8Array | null>;
   /** Releases the map: its layers, observers and DOM. The map view does this itself when it unmounts. */
   dispose(): void;
 }

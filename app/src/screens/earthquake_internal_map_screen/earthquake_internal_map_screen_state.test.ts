@@ -3,9 +3,11 @@ import { MainController } from '@/controllers/main_controller';
 import { put, resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { useLocationService, type DevicePosition, type LocationService } from '@/platform/location';
-import type { CameraPosition, LatLngBounds, MapController } from '@/platform/map/types';
+import type { CameraPosition, LatLngBounds, MapController, SnapshotCaption } from '@/platform/map/types';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import type { SharePayload, SharePort, ShareOutcome } from '@/platform/share';
+import { Languages } from '@/services/languages';
+import { registerTranslations, setLocale } from '@/services/translation';
 import {
   badgeColor,
   EarthQuakeInternalMapScreenState,
@@ -65,7 +67,9 @@ class FakeMap implements MapController {
   async isMarkerInfoWindowShown() {
     return false;
   }
-  async takeSnapshot() {
+  captions: Array<SnapshotCaption | undefined> = [];
+  async takeSnapshot(options: { caption?: SnapshotCaption } = {}) {
+    this.captions.push(options.caption);
     return this.snapshot;
   }
   dispose = vi.fn();
@@ -99,6 +103,8 @@ let services: DetailScreenServices;
 let main: MainController;
 
 beforeEach(() => {
+  registerTranslations(new Languages().keys);
+  setLocale('tr', 'TR');
   resetRegistry();
   setPreferencesBackend(new MemoryPreferencesBackend());
   main = new MainController();
@@ -135,9 +141,14 @@ describe('detail map: loading sequence', () => {
     expect(await state.initMapDataFuture).toBe(record);
     expect(record.distance).toBe(349);
     expect(state.cameraPosition).toEqual({ target: { latitude: 39.9334, longitude: 32.8597 }, zoom: 8, bearing: 0, tilt: 0 });
+    // The first view frames both points, no closer than the camera's zoom.
+    expect(state.cameraFrame).toMatchObject({
+      bounds: { southwest: { latitude: 39.9334, longitude: 28.9784 }, northeast: { latitude: 41.0082, longitude: 32.8597 } },
+      maxZoom: 8,
+    });
     expect(state.markersFor(record).map((m) => [m.id, m.infoWindow?.title, m.infoWindow?.snippet])).toEqual([
-      ['home_marker', 'Home', 'Home'],
-      ['earthquake_marker', 'ANKARA', 'ANKARA'],
+      ['home_marker', 'Konumunuz', '349 km'],
+      ['earthquake_marker', 'ANKARA', 'Büyüklük: 4.2\nTarih: 16.12.2026\nSaat: 10:04:03 (TSİ)\nDerinlik: 7.0 km\n(39.9334,32.8597)'],
     ]);
     expect(state.destination).toMatchObject({ anchor: { x: 0.5, y: 1 }, infoWindow: { anchor: { x: 0.5, y: 0 } }, alpha: 1, zIndex: 0, visible: true });
     expect(state.polylinesFor(record)).toEqual([
@@ -154,6 +165,7 @@ describe('detail map: loading sequence', () => {
     await state.initMapDataFuture;
     expect(record).toMatchObject({ distance: 0, current_position: null });
     expect(state.cameraPosition.zoom).toBe(7);
+    expect(state.cameraFrame).toBeNull();
     expect(state.markersFor(record).map((m) => m.id)).toEqual(['earthquake_marker']);
     expect(state.polylinesFor(record)).toEqual([]);
   });
@@ -264,8 +276,19 @@ describe('detail map: share', () => {
     state.onMapCreated(map);
     await state.share();
     await vi.waitFor(() => expect(sharer.payloads.length + notices.length).toBeGreaterThan(0));
-    return state;
+    return { state, map };
   }
+
+  it.each([
+    ['tr', 'TR', 'kandilli', ['Büyüklük 4.2 ML · ANKARA', '16.12.2026 10:04:03 TSİ · Kaynak: Kandilli'], 'ltr'],
+    ['en', 'US', 'emsc', ['Magnitude 4.2 ML · ANKARA', '16.12.2026 10:04:03 Turkey time · Source: EMSC'], 'ltr'],
+    ['ar', 'SA', 'afad', ['القوة 4.2 ML · ANKARA', '16.12.2026 10:04:03 بتوقيت تركيا · المصدر: AFAD'], 'rtl'],
+  ])('the picture carries a caption in %s naming the source of the list', async (language, country, page, lines, direction) => {
+    setLocale(language, country);
+    main.earthQuakeType.value = page;
+    const { map } = await sharedFrom(quake({ magnitudeType: 'ML' }));
+    expect(map.captions).toEqual([{ lines, direction }]);
+  });
 
   it('hands quakeshot.png, the sentence with the link and the subject with date and time', async () => {
     await sharedFrom(quake({ yer: 'AKDENIZ', siddet: '4.2' }), { location: 's:English', notificationChannel: 's:kandilli' });

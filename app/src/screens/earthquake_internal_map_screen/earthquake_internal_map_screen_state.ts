@@ -7,8 +7,10 @@ import { settingsController, type SettingsController } from '@/controllers/setti
 import { requireDecimal } from '@/core/decimal';
 import { dayMonthYear } from '@/core/feed_dates';
 import { detailBadgeColour } from '@/core/magnitude';
-import type { EarthquakeRecord } from '@/core/types';
-import { toMapPoint, midpoint } from '@/helpers/geo';
+import { isSourceCode, type EarthquakeRecord } from '@/core/types';
+import { shownText } from '@/helpers/earthquake_list';
+import { toMapPoint, midpoint, getBoundingBox } from '@/helpers/geo';
+import { markerSnippet } from '@/helpers/map_overview';
 import { NotificationHelper } from '@/helpers/notification_helper';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { locationService, type DevicePosition, type LocationService } from '@/platform/location';
@@ -16,15 +18,17 @@ import { locationService, type DevicePosition, type LocationService } from '@/pl
 import { markerIconFromPng, pngBytesFromImage } from '@/platform/map/icons';
 import {
   dottedPattern,
+  type CameraFrame,
   type CameraPosition,
   type LatLng,
   type MapController,
   type MapMarker,
   type MapPolyline,
   type MarkerIcon,
+  type SnapshotCaption,
 } from '@/platform/map/types';
 import { sharePort, type SharePort, type ShareOutcome } from '@/platform/share';
-import { t } from '@/services/translation';
+import { isRtl, t } from '@/services/translation';
 import { CustomTheme } from '@/themes/my_theme';
 
 export const HOME_ICON_ASSET = 'assets/images/icon_loc_home.png';
@@ -103,6 +107,38 @@ export function shareTitle(record: EarthquakeRecord): string {
   return `Deprem Oldu! (${dayMonthYear(record.tarih)} - ${saat})`;
 }
 
+/**
+ * Room kept around the framed points: the earthquake's icon stands 90 pixels above its point, and
+ * the zoom and map-type boxes cover the map's right edge.
+ */
+export const FRAME_PADDING: CameraFrame['padding'] = Object.freeze({ top: 100, right: 100, bottom: 24, left: 48 });
+/** Framing two close points zooms in no further than the first camera's own zoom. */
+export const FRAME_MAX_ZOOM = 8;
+
+/** The first view with the user's position known: both points on screen. Null without a position. */
+export function cameraFrameOf(record: EarthquakeRecord): CameraFrame | null {
+  const user = userPositionOf(record);
+  if (!user) return null;
+  const bounds = getBoundingBox([{ position: toMapPoint(user.latitude, user.longitude) }, { position: earthquakePointOf(record) }]);
+  return bounds && { bounds, padding: FRAME_PADDING, maxZoom: FRAME_MAX_ZOOM };
+}
+
+const SOURCE_NAMES: Readonly<Record<string, string>> = { afad: 'AFAD', kandilli: 'Kandilli', emsc: 'EMSC' };
+
+/**
+ * The band over the shared picture: magnitude with its type and place, then date and time (the
+ * feed's, which are Turkey's) and the source, in the user's language.
+ */
+export function shareCaption(record: EarthquakeRecord, source: string): SnapshotCaption {
+  const type = shownText(record.magnitudeType).trim();
+  const magnitude = `${t('deprem_siddet')} ${shownText(record.siddet)}${type ? ` ${type}` : ''}`;
+  const when = `${shownText(record.tarih)} ${shownText(record.saat)} ${t('map_turkey_time')}`;
+  return {
+    lines: [`${magnitude} · ${shownText(record.yer)}`, `${when} · ${t('map_source')}: ${SOURCE_NAMES[source] ?? sourceLabel(source)}`],
+    direction: isRtl() ? 'rtl' : 'ltr',
+  };
+}
+
 /** "kandilli" → "Kandilli". */
 export function sourceLabel(channel: string): string {
   return channel.charAt(0).toUpperCase() + channel.slice(1).toLowerCase();
@@ -159,6 +195,8 @@ export class EarthQuakeInternalMapScreenState {
   mapController: MapController | null = null;
   destination!: MapMarker;
   cameraPosition!: CameraPosition;
+  /** The first view when the user's position is known: it frames both the user and the earthquake. */
+  cameraFrame: CameraFrame | null = null;
   initMapDataFuture!: Promise<EarthquakeRecord>;
   mapViewSubject!: WatchStopHandle;
 
@@ -221,7 +259,10 @@ export class EarthQuakeInternalMapScreenState {
     return withDistance;
   }
 
-  /** On the earthquake: zoom 8 when the user's position is known, else 7. */
+  /**
+   * On the earthquake: zoom 8 when the user's position is known, else 7. With a position the map
+   * first frames both points (the camera is then its fallback): the user must see where they are.
+   */
   setCameraPosition(record: EarthquakeRecord): void {
     this.cameraPosition = {
       target: earthquakePointOf(record),
@@ -229,6 +270,7 @@ export class EarthQuakeInternalMapScreenState {
       bearing: 0,
       tilt: 0,
     };
+    this.cameraFrame = cameraFrameOf(record);
   }
 
   async setMarkers(record: EarthquakeRecord): Promise<string> {
@@ -237,10 +279,11 @@ export class EarthQuakeInternalMapScreenState {
     if (!homeIcon || !earthquakeIcon) throw new Error('A marker icon could not be prepared');
     const user = userPositionOf(record);
     if (user) {
-      this.origin = marker('home_marker', toMapPoint(user.latitude, user.longitude), this.services.iconFromPng(homeIcon), 'Home', 'Home');
+      const distance = `${shownText(record.distance)} km`;
+      this.origin = marker('home_marker', toMapPoint(user.latitude, user.longitude), this.services.iconFromPng(homeIcon), t('map_your_position'), distance);
     }
-    const place = typeof record.yer === 'string' ? record.yer : String(record.yer ?? '');
-    this.destination = marker('earthquake_marker', earthquakePointOf(record), this.services.iconFromPng(earthquakeIcon), place, place);
+    const place = shownText(record.yer);
+    this.destination = marker('earthquake_marker', earthquakePointOf(record), this.services.iconFromPng(earthquakeIcon), place, markerSnippet(record));
     return '';
   }
 
@@ -283,11 +326,17 @@ export class EarthQuakeInternalMapScreenState {
     await map.animateCamera({ target: zoomTarget(this.data), zoom: zoomAfterTap(zoom, direction), bearing: 0, tilt: 0 });
   }
 
-  /** The share button: a picture of the map alone, handed on without waiting; nothing without one. */
+  /** The source the earthquake was listed by: the page on show, else the stored channel. */
+  async sourceOfRecord(): Promise<string> {
+    const page = this.mainController.earthQuakeType.value;
+    return isSourceCode(page) ? page : SharedPreferencesHelper.readEarthquakeNotificationChannel();
+  }
+
+  /** The share button: a picture of the map with its caption, handed on without waiting; nothing without one. */
   async share(): Promise<void> {
     const map = this.mapController;
     if (!map) return;
-    const bytes = await map.takeSnapshot();
+    const bytes = await map.takeSnapshot({ caption: shareCaption(this.data, await this.sourceOfRecord()) });
     if (!bytes) return;
     void this.saveAndShareWidgetScreenShot(bytes).catch((error: unknown) => console.error('Sharing failed', error));
   }
