@@ -29,7 +29,8 @@ describe('tiles: provider proxy against a local fake provider', () => {
     const settings: TileSettings = {
       ...defaultTileSettings,
       providers: { normal: { template: `${provider.origin}/osm/{z}/{x}/{y}{r}.png`, attribution: '© OpenStreetMap contributors' } },
-      providerTimeoutMs: 300,
+      // Generous, so a loaded machine never turns a good answer into a fallback; the hang case sets its own.
+      providerTimeoutMs: 5000,
       providerMaxBytes: 64 * 1024,
       userAgent: 'Tremorix-tiles/1.0 (+https://tremorix.example)',
       ...overrides,
@@ -65,14 +66,14 @@ describe('tiles: provider proxy against a local fake provider', () => {
   });
 
   it.each([
-    ['an error status', faults.status(503)],
-    ['a page that is not a picture', ((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end('<html>quota</html>')) as Handler],
-    ['a body over the size limit', faults.garbage(1)],
-    ['no answer in time', faults.hang()],
-    ['a redirect', ((_req, res) => res.writeHead(302, { location: 'http://127.0.0.1:1/elsewhere.png' }).end()) as Handler],
-  ])('falls back to the drawn tile, briefly cached, on %s', async (_name, handler) => {
+    ['an error status', faults.status(503), {}],
+    ['a page that is not a picture', ((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end('<html>quota</html>')) as Handler, {}],
+    ['a body over the size limit', faults.garbage(1), {}],
+    ['no answer in time', faults.hang(), { providerTimeoutMs: 300 }],
+    ['a redirect', ((_req, res) => res.writeHead(302, { location: 'http://127.0.0.1:1/elsewhere.png' }).end()) as Handler, {}],
+  ])('falls back to the drawn tile, briefly cached, on %s', async (_name, handler, overrides: Partial<TileSettings>) => {
     provider.handle(handler);
-    const { tiles } = service();
+    const { tiles } = service(overrides);
     const answer = await tiles.get(request);
     expect(answer).toMatchObject({ source: 'rendered', maxAge: 300 });
     expect(answer.body.equals(DRAWN)).toBe(true);
