@@ -1,23 +1,27 @@
-// Feed service under load: /depremler in live mode (against a local fake upstream) beside a static
-// file server answering the same bytes, in the same run, so the figures are ratios on this machine.
+// Feed service under load (autocannon), each answer beside a minimal node:http server that sends the
+// same bytes (same headers, same compression) from memory, in the same run: the figures are ratios
+// on this machine, taken minutes apart at most.
 //
 //   node bench/feed-service.mjs
-//   BENCH_SECONDS=10 BENCH_CLIENTS=1000 BENCH_THREADS=4 node bench/feed-service.mjs
+//   BENCH_SECONDS=20 BENCH_CLIENTS=1000 BENCH_WORKERS=4 node bench/feed-service.mjs
 //
-// Loopback only; Node built-ins only. The service is started as `FEED_MODE=live` with every
-// upstream address pointing at the fake, which counts the calls it gets.
+// Loopback only. The service runs twice, as `FEED_MODE=live` with every upstream address pointing
+// at a local fake that counts its calls, and in sample mode serving the built app (app/dist).
 
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000);
-const THREADS = Math.max(1, Math.min(CLIENTS, Number(process.env.BENCH_THREADS ?? 4)));
+const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 4));
 const REFRESH_MS = Number(process.env.BENCH_REFRESH_MS ?? 15000);
-const QUERY = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
+const ACCEPT = 'br, gzip, deflate';
+const LIST = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // ---- fake upstream: plausible answers of a busy day, counted by path ----
@@ -72,7 +76,7 @@ const upstream = createServer((req, res) => {
 await new Promise((resolve) => upstream.listen(0, '127.0.0.1', resolve));
 const up = `http://127.0.0.1:${upstream.address().port}`;
 
-// ---- the service in live mode ----
+// ---- processes: the service in both modes, and the static baseline ----
 
 async function freePort() {
   const probe = createServer();
@@ -82,170 +86,204 @@ async function freePort() {
   return port;
 }
 
-const servicePort = await freePort();
-const entry = process.env.BENCH_SERVICE_ENTRY ?? 'feed-service/src/main.ts';
-// node itself (not the tsx launcher) so that the pid is the service's, for its memory figure
-const service = spawn(process.execPath, ['--import', 'tsx', entry], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(servicePort),
-    HOST: '127.0.0.1',
-    FEED_MODE: 'live',
-    FEED_REFRESH_MS: String(REFRESH_MS),
-    AFAD_URL: `${up}/afad`,
-    KANDILLI_URL: `${up}/kandilli`,
-    EMSC_URL: `${up}/emsc`,
-    USGS_URL: `${up}/usgs`,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const stopService = () => service.exitCode === null && service.kill('SIGTERM');
-process.on('exit', stopService);
+const children = [];
+process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));
 
-async function waitFor(url, tries = 150) {
+/** A child node process; its stdout bytes are counted (the service's log volume). */
+function startProcess(args, env) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  child.stdoutBytes = 0;
+  child.stdout.on('data', (chunk) => {
+    child.stdoutBytes += chunk.length;
+  });
+  children.push(child);
+  return child;
+}
+
+async function waitFor(child, url, tries = 200) {
   for (let i = 0; i < tries; i++) {
     try {
       const res = await fetch(url);
-      if (res.ok) return res;
+      if (res.ok) return;
     } catch {
       // not listening yet
     }
-    if (service.exitCode !== null) throw new Error(`feed service exited with ${service.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`${url}: process exited with ${child.exitCode}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`${url} did not answer`);
 }
 
-const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-await waitFor(`${serviceOrigin}/healthz`);
-const first = await waitFor(serviceOrigin + QUERY);
-const sameBody = Buffer.from(await first.arrayBuffer());
-const sameType = first.headers.get('content-type') ?? 'application/json';
+async function startService(mode) {
+  const port = await freePort();
+  // node itself (not the tsx launcher) so that the pid is the service's, for its memory figure
+  const child = startProcess(['--import', 'tsx', process.env.BENCH_SERVICE_ENTRY ?? 'feed-service/src/main.ts'], {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    FEED_MODE: mode,
+    FEED_REFRESH_MS: String(REFRESH_MS),
+    PUSH_DB_FILE: ':memory:',
+    PUSH_NOTIFIER: 'off',
+    AFAD_URL: `${up}/afad`,
+    KANDILLI_URL: `${up}/kandilli`,
+    EMSC_URL: `${up}/emsc`,
+    USGS_URL: `${up}/usgs`,
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitFor(child, `${origin}/healthz`);
+  return { child, origin, port };
+}
 
-// ---- the static baseline, on its own thread so it does not share the clients' loop ----
-
-const staticWorker = new Worker(
-  `const { workerData, parentPort } = require('node:worker_threads');
-   const body = Buffer.from(workerData.body);
-   const server = require('node:http').createServer((req, res) => {
-     res.writeHead(200, { 'content-type': workerData.type, 'content-length': body.length });
-     res.end(body);
-   });
-   server.keepAliveTimeout = 30000;
-   server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));`,
-  { eval: true, workerData: { body: sameBody, type: sameType } },
-);
-const staticPort = await new Promise((resolve) => staticWorker.once('message', resolve));
-
-// ---- load: CLIENTS concurrent keep-alive clients, spread over THREADS threads ----
-
-const clientSource = `
-const { workerData, parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const { port, path, clients, ms } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-const latencies = [];
-let errors = 0, bytes = 0, inWindow = 0, end = 0, timed = false;
-function one() {
-  return new Promise((resolve) => {
-    const t0 = process.hrtime.bigint();
-    const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
-      res.on('data', (c) => { bytes += c.length; });
+/** What the service answers for `path`, as the load's clients ask for it. */
+async function capture(origin, path) {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    request(`${origin}${path}`, { headers: { 'accept-encoding': ACCEPT } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
-        if (timed) {
-          latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-          if (Date.now() <= end) inWindow++;
-        }
-        if (res.statusCode !== 200) errors++;
-        resolve();
+        const headers = { ...res.headers };
+        for (const name of ['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']) delete headers[name];
+        resolve({ status: res.statusCode, headers, body: Buffer.concat(chunks) });
       });
-      res.on('error', () => { errors++; resolve(); });
-    });
-    req.on('error', () => { errors++; resolve(); });
+    })
+      .on('error', reject)
+      .end();
   });
 }
-async function client() { while (Date.now() < end) await one(); }
-// One untimed request per client first, so connection set-up (and SYN retries of a full
-// listen queue) stays out of the figures.
-Promise.all(Array.from({ length: clients }, one)).then(() => {
-  timed = true;
-  end = Date.now() + ms;
-  return Promise.all(Array.from({ length: clients }, client));
-}).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ latencies: Float64Array.from(latencies), errors, bytes, inWindow });
-});`;
 
-async function load(port) {
-  const shares = Array.from({ length: THREADS }, (_, i) => Math.floor(CLIENTS / THREADS) + (i < CLIENTS % THREADS ? 1 : 0));
-  const results = await Promise.all(
-    shares.map(
-      (clients) =>
-        new Promise((resolve, reject) => {
-          const w = new Worker(clientSource, { eval: true, workerData: { port, path: QUERY, clients, ms: SECONDS * 1000 } });
-          w.once('message', (m) => {
-            resolve(m);
-            w.terminate();
-          });
-          w.once('error', reject);
-        }),
-    ),
-  );
-  const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
-  let at = 0;
-  for (const r of results) {
-    all.set(r.latencies, at);
-    at += r.latencies.length;
-  }
-  all.sort();
-  const pick = (q) => (all.length ? all[Math.min(all.length - 1, Math.floor(q * all.length))] : NaN);
+// The baseline: every captured answer by path, headers and bytes as the service sent them.
+const staticSource = `
+const http = require('node:http');
+const answers = new Map(Object.entries(JSON.parse(require('node:fs').readFileSync(process.env.ANSWERS, 'utf8')))
+  .map(([path, a]) => [path, { status: a.status, headers: { ...a.headers, 'content-length': Buffer.from(a.body, 'base64').length }, body: Buffer.from(a.body, 'base64') }]));
+const server = http.createServer((req, res) => {
+  const a = answers.get(req.url);
+  if (!a) return res.writeHead(404).end();
+  res.writeHead(a.status, a.headers);
+  res.end(a.body);
+});
+server.keepAliveTimeout = 30000;
+server.listen(Number(process.env.PORT), '127.0.0.1', 4096); // the service's own backlog`;
+
+async function startStatic(answers) {
+  const port = await freePort();
+  const file = join(tmpdir(), `feed-bench-answers-${process.pid}.json`);
+  const json = Object.fromEntries([...answers].map(([path, a]) => [path, { ...a, body: a.body.toString('base64') }]));
+  writeFileSync(file, JSON.stringify(json));
+  const child = startProcess(['-e', staticSource], { PORT: String(port), ANSWERS: file });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitFor(child, `${origin}${answers.keys().next().value}`);
+  return { child, origin };
+}
+
+// ---- load ----
+
+async function load(url, seconds = SECONDS) {
+  const r = await autocannon({
+    url,
+    connections: CLIENTS,
+    duration: seconds,
+    workers: WORKERS,
+    headers: { 'accept-encoding': ACCEPT },
+  });
   return {
-    requests: all.length,
-    // completions inside the window over the window: start-up and the last stragglers left out
-    perSecond: results.reduce((n, r) => n + r.inWindow, 0) / SECONDS,
-    p50: pick(0.5),
-    p99: pick(0.99),
-    max: all.length ? all[all.length - 1] : NaN,
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    megabytes: results.reduce((n, r) => n + r.bytes, 0) / 1e6,
+    perSecond: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    errors: r.errors - r.timeouts + r.non2xx,
+    // Requests still waiting when the run ends (a few connections whose set-up is retried) are
+    // counted apart: they never had an answer, right or wrong.
+    timeouts: r.timeouts,
+    requests: r.requests.total,
+    megabytes: r.throughput.total / 1e6,
   };
+}
+
+/** Two runs as one: mean rate, the worse percentiles, all errors. */
+function combined(results) {
+  const mean = (key) => results.reduce((n, r) => n + r[key], 0) / results.length;
+  const worst = (key) => Math.max(...results.map((r) => r[key]));
+  const sum = (key) => results.reduce((n, r) => n + r[key], 0);
+  return { perSecond: mean('perSecond'), p50: worst('p50'), p99: worst('p99'), max: worst('max'), errors: sum('errors'), timeouts: sum('timeouts'), requests: sum('requests'), megabytes: sum('megabytes') };
 }
 
 function rssOf(pid) {
   try {
     const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
-    return line ? `${Math.round(Number(line[1]) / 1024)} MB` : 'n/a';
+    return line ? Math.round(Number(line[1]) / 1024) : NaN;
   } catch {
-    return 'n/a';
+    return NaN;
   }
 }
 
-console.log(`feed-service bench: ${CLIENTS} clients on ${THREADS} threads, ${SECONDS} s each, body ${sameBody.length} bytes`);
-const baseline = await load(staticPort);
-const callsBefore = new Map(upstreamCalls);
-const rssBefore = rssOf(service.pid);
-const measured = await load(servicePort);
-const rssAfter = rssOf(service.pid);
-
 const row = (name, r) =>
-  `${name.padEnd(22)} ${r.perSecond.toFixed(0).padStart(8)} req/s   p50 ${r.p50.toFixed(1).padStart(7)} ms   p99 ${r.p99
-    .toFixed(1)
-    .padStart(7)} ms   max ${r.max.toFixed(0).padStart(5)} ms   errors ${r.errors}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB)`;
-console.log(row('static file server', baseline));
-console.log(row('feed service /depremler', measured));
-console.log(
-  `ratio service/static: throughput ${(measured.perSecond / baseline.perSecond).toFixed(2)}, p99 ${(measured.p99 / baseline.p99).toFixed(2)}`,
-);
-const callsDuring = [...upstreamCalls].map(([path, n]) => [path, n - (callsBefore.get(path) ?? 0)]);
-const during = callsDuring.map(([path, n]) => `${path} ${n}`).join(', ');
-const allowed = Math.ceil((SECONDS * 1000) / REFRESH_MS) + 1;
-console.log(`upstream calls during the service run: ${during || 'none'} (at most ${allowed} per source expected)`);
-console.log(`service memory: ${rssBefore} before the run, ${rssAfter} after`);
+  `  ${name.padEnd(16)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   max ${String(
+    r.max,
+  ).padStart(5)} ms   errors ${r.errors}, timeouts ${r.timeouts}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB)`;
 
-stopService();
-await staticWorker.terminate();
+const live = await startService('live');
+const sample = await startService('sample');
+const targets = [
+  { name: 'list, live mode', service: live, path: LIST },
+  { name: 'list, sample mode', service: sample, path: LIST },
+  { name: 'index.html', service: sample, path: '/' },
+];
+const answers = new Map();
+for (const t of targets) {
+  t.answer = await capture(t.service.origin, t.path);
+  if (t.answer.status !== 200) throw new Error(`${t.name}: ${t.path} answered ${t.answer.status}`);
+  // The baseline tells the two services' answers apart by a marker in the path it alone reads.
+  t.staticPath = `${t.path}${t.path.includes('?') ? '&' : '?'}_target=${targets.indexOf(t)}`;
+  answers.set(t.staticPath, t.answer);
+}
+const baseline = await startStatic(answers);
+
+console.log(`feed-service bench: autocannon, ${CLIENTS} connections on ${WORKERS} workers, ${SECONDS} s per run, Accept-Encoding "${ACCEPT}"`);
+const results = [];
+let failed = false;
+for (const t of targets) {
+  const encoding = t.answer.headers['content-encoding'] ?? 'identity';
+  console.log(`${t.name} (${t.path}): ${t.answer.body.length} bytes ${encoding}`);
+  // A short untimed run each, so connection set-up and the first compressions stay out of the figures.
+  await load(baseline.origin + t.staticPath, 2);
+  await load(t.service.origin + t.path, 2);
+  const callsBefore = new Map(upstreamCalls);
+  const logBefore = t.service.child.stdoutBytes;
+  const rssBefore = rssOf(t.service.child.pid);
+  // Static, service, service, static: a change of the machine's load during the runs weighs on both.
+  const runs = [];
+  for (const which of ['static', 'service', 'service', 'static']) {
+    runs.push([which, await load(which === 'static' ? baseline.origin + t.staticPath : t.service.origin + t.path)]);
+  }
+  const base = combined(runs.filter(([w]) => w === 'static').map(([, r]) => r));
+  const measured = combined(runs.filter(([w]) => w === 'service').map(([, r]) => r));
+  const logBytes = t.service.child.stdoutBytes - logBefore;
+  const rssAfter = rssOf(t.service.child.pid);
+  const ratio = measured.perSecond / base.perSecond;
+  const p99Ratio = measured.p99 / base.p99;
+  console.log(row('static server', base));
+  console.log(row('feed service', measured));
+  console.log(
+    `  ratio service/static: throughput ×${ratio.toFixed(2)} (target ≥ 0.9), p50 ×${(measured.p50 / base.p50).toFixed(2)}, p99 ×${p99Ratio.toFixed(2)} (target ≤ 1.2)`,
+  );
+  console.log(`  service log: ${logBytes} bytes (${(logBytes / Math.max(1, measured.requests)).toFixed(1)} per request); memory ${rssBefore} MB before, ${rssAfter} MB after`);
+  const callsDuring = [...upstreamCalls].map(([path, n]) => [path, n - (callsBefore.get(path) ?? 0)]).filter(([, n]) => n > 0);
+  if (t.service === live) {
+    const allowed = Math.ceil(((4 * SECONDS + 4) * 1000) / REFRESH_MS) + 1;
+    console.log(`  upstream calls meanwhile: ${callsDuring.map(([p, n]) => `${p} ${n}`).join(', ') || 'none'} (at most ${allowed} per source expected)`);
+    if (callsDuring.some(([, n]) => n > allowed)) failed = true;
+  }
+  if (measured.errors > 0) failed = true;
+  results.push({ target: t.name, path: t.path, bytes: t.answer.body.length, encoding, static: base, service: measured, ratio, p99Ratio, logBytes, rssBefore, rssAfter });
+}
+
+const resultsDir = join(root, 'bench/results');
+mkdirSync(resultsDir, { recursive: true });
+writeFileSync(join(resultsDir, `feed-service-${new Date().toISOString().replaceAll(':', '-')}.json`), JSON.stringify({ clients: CLIENTS, seconds: SECONDS, results }, null, 2));
+
+for (const c of children) c.kill('SIGTERM');
 upstream.closeAllConnections();
 upstream.close();
-const failed = measured.errors > 0 || callsDuring.some(([, n]) => n > allowed);
 process.exitCode = failed ? 1 : 0;

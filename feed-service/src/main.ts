@@ -1,12 +1,14 @@
 import type { FeedProvider } from './feed/provider';
 import { withPublishedSamples } from './push/sample_publisher';
 import { createSampleProvider } from './sample/sample_provider';
-import { buildServer } from './server';
+import { buildServer, shutdown } from './server';
 import { serviceSettingsFromEnv, type FeedMode, type ServiceSettings } from './service_settings';
 import { createLiveProvider } from './sources/live_provider';
 import { liveSettingsFromEnv } from './sources/settings';
 import { tileSettingsFromEnv } from './tiles/settings';
 import { TileService } from './tiles/tile_service';
+
+const LISTEN_BACKLOG = 4096;
 
 function providerFor(mode: FeedMode, settings: ServiceSettings): FeedProvider {
   if (mode === 'sample') {
@@ -31,16 +33,21 @@ try {
     push: { settings: settings.push },
     stream: settings.stream,
     tiles,
+    http: settings.http,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(
+      // A second signal stops at once.
+      process.once(signal, () => process.exit(1));
+      shutdown(app, settings.http.shutdownGraceMs).then(
         () => process.exit(0),
         () => process.exit(1),
       );
     });
   }
-  await app.listen({ port: settings.port, host: settings.host });
+  // A crowd connects all at once: room for its connections to wait until they are accepted, rather
+  // than dropped handshakes that the phones retry seconds later (the system caps it at somaxconn).
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   app.log.info(`feed service in ${settings.mode} mode`);
   // The render threads load the map data now, beside the service, so the first map need not wait.
   tiles.warm();

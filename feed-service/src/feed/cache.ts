@@ -108,6 +108,8 @@ export class SourceCache<T extends object> {
   private readonly now: () => number;
   /** Upstream calls started so far. */
   calls = 0;
+  /** Refreshes failed since the last good one. */
+  failuresInRow = 0;
 
   /** `load` may read {@link peek} to build on the list it replaces. */
   constructor(
@@ -219,8 +221,10 @@ export class SourceCache<T extends object> {
         this.entry = { records, fetchedAt: this.now(), stale: false };
         this.lastError = undefined;
         ok = true;
+        this.failuresInRow = 0;
       } catch (error) {
         this.lastError = error;
+        this.failuresInRow++;
         if (this.entry) this.entry = { ...this.entry, stale: true };
         this.options.onError?.(this.options.name, error);
       }

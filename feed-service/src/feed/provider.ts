@@ -24,6 +24,15 @@ export interface FeedUpdate {
  * Routes apply magnitude bands and formats' query rules; providers only gather. A list once handed
  * out is never changed (routes keep its answer bodies); new data comes as a new list.
  */
+/** How one upstream is doing, for the health route. */
+export interface SourceHealth {
+  /** When the list held now was answered; null before the first good answer. */
+  lastGoodRefresh: string | null;
+  /** Whole seconds since then. */
+  ageSeconds: number | null;
+  failuresInRow: number;
+}
+
 export interface FeedProvider {
   /** A source's latest earthquakes, all magnitudes, newest first, dates DD.MM.YYYY. */
   latest(source: SourceCode): Promise<FeedRecord[]>;
@@ -45,6 +54,8 @@ export interface FeedProvider {
   subscribe?(listener: (update: FeedUpdate) => void): () => void;
   /** Keeps `source` refreshed on schedule until the returned function is called (an open stream). */
   hold?(source: SourceCode): () => void;
+  /** Per upstream, how its refreshes go; a provider without upstreams has none. */
+  health?(): Record<string, SourceHealth>;
   /** Stops timers and connections when the server closes. */
   close?(): Promise<void> | void;
 }

@@ -1,7 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { chooseCoding, compressedBody, MIN_COMPRESSED_BYTES, sendCompressed } from './compression';
+import { chooseCoding, compress } from './compression';
 
 const listBody = () =>
   Buffer.from(JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ siddet: (1 + (i % 40) / 10).toFixed(1), yer: 'Sındırgı (Balıkesir)', saat: `10:${String(i % 60).padStart(2, '0')}:00` }))));
@@ -40,61 +39,14 @@ describe('chooseCoding', () => {
   });
 });
 
-describe('compressedBody', () => {
+describe('compress', () => {
   it.each([
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ] as const)('%s: decompresses to the same bytes, several times smaller', async (coding, decompress) => {
     const body = listBody();
-    const encoded = await compressedBody(body, coding);
+    const encoded = await compress(body, coding);
     expect(decompress(encoded).equals(body)).toBe(true);
     expect(encoded.length).toBeLessThan(body.length / 4);
-  });
-
-  it('compresses a body once per coding, however many requests (also while it runs)', async () => {
-    const body = listBody();
-    const [first, second] = [compressedBody(body, 'br'), compressedBody(body, 'br')];
-    expect(second).toBe(first);
-    expect(await compressedBody(body, 'br')).toBe(await first);
-    expect(await compressedBody(body, 'gzip')).not.toBe(await first);
-    // Equal bytes in another Buffer are another body: its own compression.
-    expect(compressedBody(Buffer.from(body), 'br')).not.toBe(first);
-  });
-});
-
-describe('sendCompressed', () => {
-  async function answer(body: Buffer, headers: Record<string, string>, vary?: string) {
-    const app = Fastify();
-    app.get('/', async (request, reply) => {
-      if (vary) reply.header('Vary', vary);
-      return sendCompressed(request, reply.type('text/plain; charset=utf-8'), body);
-    });
-    const res = await app.inject({ url: '/', headers });
-    await app.close();
-    return res;
-  }
-
-  it('sends a small body as it is, whatever is accepted', async () => {
-    const small = Buffer.alloc(MIN_COMPRESSED_BYTES - 1, 'a');
-    const res = await answer(small, { 'accept-encoding': 'br' });
-    expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.headers.vary).toBeUndefined();
-    expect(res.rawPayload.equals(small)).toBe(true);
-  });
-
-  it.each([
-    [{ 'accept-encoding': 'gzip' }, undefined, 'gzip', 'Accept-Encoding'],
-    [{}, undefined, undefined, 'Accept-Encoding'],
-    [{ 'accept-encoding': 'br' }, 'Origin', 'br', 'Origin, Accept-Encoding'],
-    [{ 'accept-encoding': 'br' }, 'accept-encoding', 'br', 'accept-encoding'],
-  ])('%j with Vary %s: Content-Encoding %s, Vary %s', async (headers, vary, coding, expectedVary) => {
-    const body = listBody();
-    const res = await answer(body, headers, vary);
-    expect(res.headers['content-encoding']).toBe(coding);
-    expect(res.headers.vary).toBe(expectedVary);
-    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
-    const decoded = coding === 'br' ? brotliDecompressSync(res.rawPayload) : coding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
-    expect(decoded.equals(body)).toBe(true);
-    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
   });
 });

@@ -1,10 +1,8 @@
-// Compressed answers for the list bodies. After a quake a thousand phones ask for the same few
-// bodies at once, so each body is compressed once per coding and the bytes are kept beside it;
-// on a slow mobile link the list is ~6× fewer bytes to wait for.
+// Content codings: which one a request accepts best, and compressing a body in it. On a slow
+// mobile link a compressed list is ~6× fewer bytes to wait for.
 
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type ContentCoding = 'br' | 'gzip';
 
@@ -60,9 +58,11 @@ export function chooseCoding(acceptEncoding: string | string[] | undefined): Con
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-// Levels that keep a fresh compression around a millisecond for a list of a few hundred records
-// (sample mode makes new bodies every second): brotli 5 is ~6× smaller than the JSON, gzip 6 ~5×.
-function compress(body: Buffer, coding: ContentCoding): Promise<Buffer> {
+/**
+ * `body` in `coding`, off the event loop. Levels that keep a compression around a millisecond for
+ * a list of a few hundred records: brotli 5 is ~6× smaller than the JSON, gzip 6 ~5×.
+ */
+export function compress(body: Buffer, coding: ContentCoding): Promise<Buffer> {
   if (coding === 'gzip') return gzip(body, { level: 6 });
   return brotli(body, {
     params: {
@@ -71,49 +71,4 @@ function compress(body: Buffer, coding: ContentCoding): Promise<Buffer> {
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
   });
-}
-
-// Keyed by the body itself: bodies are made once per list object, and their compressed bytes go
-// when they do. The promise is kept, so requests arriving during a compression share it.
-const compressedBodies = new WeakMap<Buffer, Partial<Record<ContentCoding, Promise<Buffer>>>>();
-
-/** `body` in `coding`, compressed once per body object and coding (off the event loop). */
-export function compressedBody(body: Buffer, coding: ContentCoding): Promise<Buffer> {
-  let held = compressedBodies.get(body);
-  if (!held) compressedBodies.set(body, (held = {}));
-  const known = held[coding];
-  if (known) return known;
-  const made = compress(body, coding);
-  held[coding] = made;
-  made.catch(() => {
-    // A failed compression is not kept: the next request tries again.
-    if (held[coding] === made) delete held[coding];
-  });
-  return made;
-}
-
-function varyOnAcceptEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  if (vary === undefined) reply.header('Vary', 'Accept-Encoding');
-  else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(String(vary))) reply.header('Vary', `${String(vary)}, Accept-Encoding`);
-}
-
-/**
- * Sends `body` compressed in the coding the request accepts best, with `Content-Encoding` and
- * `Vary: Accept-Encoding`; bodies under {@link MIN_COMPRESSED_BYTES} as they are. Headers set
- * before (type, CORS, the feed's age) stay as they are.
- */
-export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
-  if (body.length < MIN_COMPRESSED_BYTES) return reply.send(body);
-  varyOnAcceptEncoding(reply);
-  const coding = chooseCoding(request.headers['accept-encoding']);
-  if (coding === 'identity') return reply.send(body);
-  let encoded: Buffer;
-  try {
-    encoded = await compressedBody(body, coding);
-  } catch (error) {
-    request.log.warn({ err: error, coding }, 'compression failed; sending the body as it is');
-    return reply.send(body);
-  }
-  return reply.header('Content-Encoding', coding).send(encoded);
 }

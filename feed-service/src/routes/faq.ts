@@ -2,8 +2,8 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { sendCompressed } from './compression';
 import { JSON_TYPE } from './feed';
+import { PreparedAnswer, sendAnswer } from './prepared';
 import { oneOf } from './query';
 import type { RoutePlugin } from './route_plugin';
 
@@ -30,12 +30,15 @@ export function readFaq(code: string, dir: string = faqDir): Question[] {
 
 export const faqRoutes: RoutePlugin = async (app) => {
   const names = Object.keys(FAQ_LANGUAGES) as LanguageName[];
-  // Bodies made once: the lists never change while the service runs (so each is compressed once).
-  const bodies = Object.fromEntries(names.map((name) => [name, Buffer.from(JSON.stringify(readFaq(FAQ_LANGUAGES[name])))])) as Record<LanguageName, Buffer>;
+  // Answers made once: the lists never change while the service runs.
+  const headers = { 'Content-Type': JSON_TYPE, 'Access-Control-Allow-Origin': '*' };
+  const answers = {} as Record<LanguageName, PreparedAnswer>;
+  for (const name of names) {
+    answers[name] = await PreparedAnswer.make(Buffer.from(JSON.stringify(readFaq(FAQ_LANGUAGES[name]))), { headers });
+  }
 
   app.get('/sss/sss.json', async (request, reply) => {
     const lang = oneOf(request.query, 'lang', names);
-    reply.header('Access-Control-Allow-Origin', '*');
-    return sendCompressed(request, reply.type(JSON_TYPE), bodies[lang]);
+    return sendAnswer(reply, answers[lang].answerFor(request.headers));
   });
 };

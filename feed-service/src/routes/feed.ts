@@ -1,12 +1,14 @@
 // The earthquake feeds the app requests: the source lists with their magnitude bands, the map
-// overview, the intensity-map list and the largest earthquakes.
+// overview, the intensity-map list and the largest earthquakes. The addresses the app sends are
+// answered in the early lane as well, with the same answers.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 import { jsonBodyFor } from '../feed/cache';
 import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
 import { INTENSITIES, inBand, type FeedRecord } from '../feed/record';
-import { sendCompressed } from './compression';
+import { defaultHttpSettings, type HttpSettings } from '../service_settings';
 import { linkOrigin, withAbsoluteLinks } from './links';
+import { PreparedBodies, sendAnswer, type Answer } from './prepared';
 import { BadParameterError, oneOf, param } from './query';
 import type { RoutePlugin } from './route_plugin';
 
@@ -17,68 +19,89 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** The map overview asks for `type=afad%27`: AFAD's list, decoded as the type "afad'". */
 export const MAP_OVERVIEW_TYPE = "afad'";
 const TYPES = [...SOURCE_CODES, 'faq'] as const;
-const EMPTY_LIST = Buffer.from('[]');
+type Intensity = (typeof INTENSITIES)[number];
+const PACKAGE_NAME = 'com.zerbant.tremorix';
 
 /**
- * Answers a list: the provider's headers for it (live mode: its age), public to any origin,
- * compressed when the client accepts it. `body` should be made once per list (`jsonBodyFor`), so
- * that its compressed bytes are made once too.
+ * Headers of every list answer: public to any origin (read-only data without cookies, so a phone
+ * shell's own origin may read it, freshness included), and shareable by a cache in front for a few
+ * seconds, which may answer with the one it holds while it asks again.
  */
-export function sendList(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  provider: FeedProvider,
-  list: readonly object[],
-  body: Buffer,
-  type: string,
-): Promise<FastifyReply> {
-  // Every list says how old it is; one that no upstream answer made (faq's empty list) is new.
-  reply.headers({ 'X-Feed-Age': '0', ...provider.headersFor?.(list) });
-  // Read-only public data without cookies: a phone shell's own origin may read it, freshness included.
-  reply.header('Access-Control-Allow-Origin', '*');
-  reply.header('Access-Control-Expose-Headers', 'X-Feed-Age, X-Feed-Stale, ETag');
-  return sendCompressed(request, reply.type(type), body);
-}
-
-/** The list with our own links made absolute for `origin`: one body per list and origin. */
-function linkedBody(list: readonly object[], origin: string | undefined): Buffer {
-  return jsonBodyFor(list, `links ${origin ?? ''}`, () => withAbsoluteLinks(list, origin));
+export function listHeaders(type: string, http: HttpSettings): Record<string, string> {
+  return {
+    'Content-Type': type,
+    'Cache-Control': `public, max-age=${http.listMaxAgeSeconds}, stale-while-revalidate=${http.listStaleSeconds}`,
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'X-Feed-Age, X-Feed-Stale, ETag',
+  };
 }
 
 /** The list of a magnitude band; the bands themselves are the record's rule. */
-export function band(list: readonly FeedRecord[], intensity: (typeof INTENSITIES)[number]): FeedRecord[] {
+export function band(list: readonly FeedRecord[], intensity: Intensity): FeedRecord[] {
   if (intensity === 'all') return [...list];
   return list.filter((r) => inBand(Number(r.siddet), intensity));
 }
 
-export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin }) => {
+/** The addresses the app asks for a source list by, as it writes them. */
+export function listAddresses(source: SourceCode, intensity: Intensity): string[] {
+  const path = `/depremler?type=${source}&intensity=${intensity}`;
+  return [`${path}&packageName=${PACKAGE_NAME}`, path];
+}
+
+export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin, http = defaultHttpSettings, early }) => {
+  const textAnswers = new PreparedBodies({ headers: listHeaders(TEXT, http) });
+  const jsonAnswers = new PreparedBodies({ headers: listHeaders(JSON_TYPE, http) });
+  const empty = Buffer.from('[]');
+
+  /** `body` of `list` for a request: its prepared answer, with the provider's headers for the list (a live list's age). */
+  async function answer(prepared: PreparedBodies, list: readonly object[], body: Buffer, request: IncomingHttpHeaders): Promise<Answer> {
+    return (await prepared.get(body)).answerFor(request, extraHeaders(provider, list));
+  }
+
+  const sourceList = async (source: SourceCode, intensity: Intensity, request: IncomingHttpHeaders) => {
+    const list = await provider.latest(source);
+    return answer(textAnswers, list, jsonBodyFor(list, intensity, () => band(list, intensity)), request);
+  };
+  const mapOverview = async (request: IncomingHttpHeaders) => {
+    const list = await provider.mapOverview();
+    return answer(textAnswers, list, jsonBodyFor(list, 'all', () => list), request);
+  };
+
+  for (const source of SOURCE_CODES) {
+    for (const intensity of INTENSITIES) {
+      for (const url of listAddresses(source, intensity)) early?.add(url, (request) => sourceList(source, intensity, request.headers));
+    }
+  }
+  early?.add('/depremler?type=afad%27', (request) => mapOverview(request.headers));
+
   app.get('/depremler', async (request, reply) => {
     const q = request.query;
     const type = param(q, 'type');
-    if (type === MAP_OVERVIEW_TYPE) {
-      const list = await provider.mapOverview();
-      return sendList(request, reply, provider, list, jsonBodyFor(list, 'all', () => list), TEXT);
-    }
-    if (type === 'faq') return sendList(request, reply, provider, [], EMPTY_LIST, TEXT);
+    if (type === MAP_OVERVIEW_TYPE) return sendAnswer(reply, await mapOverview(request.headers));
+    if (type === 'faq') return sendAnswer(reply, await answer(textAnswers, [], empty, request.headers));
     const source = oneOf(q, 'type', TYPES) as SourceCode;
     const intensity = oneOf(q, 'intensity', INTENSITIES);
-    const list = await provider.latest(source);
-    return sendList(request, reply, provider, list, jsonBodyFor(list, intensity, () => band(list, intensity)), TEXT);
+    return sendAnswer(reply, await sourceList(source, intensity, request.headers));
   });
+
+  /** The list with our own links made absolute for the request's origin: one body per list and origin. */
+  const linked = (list: readonly object[], request: Parameters<typeof linkOrigin>[0]) => {
+    const origin = linkOrigin(request, publicOrigin);
+    return answer(jsonAnswers, list, jsonBodyFor(list, `links ${origin ?? ''}`, () => withAbsoluteLinks(list, origin)), request.headers);
+  };
 
   app.get('/afad-php', async (request, reply) => {
     const usgs = param(request.query, 'usgs');
     if (usgs !== '1') {
       throw new BadParameterError('usgs', usgs === undefined ? 'missing parameter "usgs": expected 1' : 'usgs must be 1');
     }
-    const list = await provider.shakeMaps();
-    const origin = linkOrigin(request, publicOrigin);
-    return sendList(request, reply, provider, list, linkedBody(list, origin), JSON_TYPE);
+    return sendAnswer(reply, await linked(await provider.shakeMaps(), request));
   });
 
-  app.get('/buyuk/afad.json', async (request, reply) => {
-    const list = await provider.largest();
-    const origin = linkOrigin(request, publicOrigin);
-    return sendList(request, reply, provider, list, linkedBody(list, origin), JSON_TYPE);
-  });
+  app.get('/buyuk/afad.json', async (request, reply) => sendAnswer(reply, await linked(await provider.largest(), request)));
 };
+
+/** The provider's headers for a list: every list says how old it is; one that no upstream answer made (faq's empty list) is new. */
+function extraHeaders(provider: FeedProvider, list: readonly object[]): Record<string, string> {
+  return { 'X-Feed-Age': '0', ...provider.headersFor?.(list) };
+}

@@ -27,7 +27,7 @@ describe('pages: the maker’s web pages', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['content-security-policy']).toBe(PAGE_CSP);
+    expect(res.headers['content-security-policy']).toBe(`${PAGE_CSP}; frame-ancestors 'self' capacitor://localhost https://localhost http://localhost`);
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.body).toContain(`<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">`);
     expect(res.body).toContain(text);

@@ -7,6 +7,7 @@ import type { LargestRecord } from '../feed/record';
 import { faultMapPage } from './pages/fault_map';
 import { html, LANGS, magnitudeClass, renderPage, safeHref, sendPage, type Html, type Lang } from './pages/html';
 import { texts, type PageTexts } from './pages/texts';
+import { defaultHttpSettings } from '../service_settings';
 import { optionalOneOf } from './query';
 import type { RoutePlugin } from './route_plugin';
 
@@ -18,11 +19,6 @@ interface LangQuery {
   Querystring: { lang?: string };
 }
 
-function page(reply: FastifyReply, lang: Lang, title: string, body: Html, sampleMode: boolean): FastifyReply {
-  const t = texts[lang];
-  const notice = sampleMode ? html`<p class="notice">${t.sampleNotice}</p>` : '';
-  return sendPage(reply, renderPage({ lang, title, footer: t.footer, body: html`${notice}${body}` }));
-}
 
 // Western digits in every language, like the dates and magnitudes beside them.
 const numberLocale: Record<Lang, string> = { tr: 'tr-TR', en: 'en-GB', ar: 'en-GB' };
@@ -87,7 +83,12 @@ function rings(t: PageTexts): Html {
   return html`<figure><svg viewBox="0 0 240 240" role="img" aria-label="${t.ringsCaption}" direction="ltr">${circles}<circle cx="120" cy="120" r="5" fill="#AD251C"/></svg><figcaption>${t.ringsCaption}</figcaption></figure>`;
 }
 
-export const pageRoutes: RoutePlugin = async (app, { provider, sampleMode = false }) => {
+export const pageRoutes: RoutePlugin = async (app, { provider, sampleMode = false, http = defaultHttpSettings }) => {
+  function page(reply: FastifyReply, lang: Lang, title: string, body: Html, sampleNotice: boolean): FastifyReply {
+    const t = texts[lang];
+    const notice = sampleNotice ? html`<p class="notice">${t.sampleNotice}</p>` : '';
+    return sendPage(reply, renderPage({ lang, title, footer: t.footer, body: html`${notice}${body}` }), http.frameAncestors);
+  }
   const langOf = (query: unknown) => optionalOneOf(query, 'lang', LANGS, 'tr');
 
   const faults = async (request: { query: unknown }, reply: FastifyReply) => {

@@ -2,9 +2,11 @@
 // options, so adding a group of routes is one more entry in that list.
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { EarlyLane } from '../early_lane';
 import type { FeedProvider } from '../feed/provider';
 import type { StreamSettings } from '../feed/stream_hub';
 import type { TileService } from '../tiles/tile_service';
+import type { HttpSettings } from '../service_settings';
 import type { PushRuntime } from './push';
 
 export interface RouteOptions {
@@ -22,6 +24,10 @@ export interface RouteOptions {
   stream?: StreamSettings;
   /** Map tiles: drawn ones in memory only when unset. */
   tiles?: TileService;
+  /** How answers are shared and framed; the defaults when unset. */
+  http?: HttpSettings;
+  /** Where a group puts the answers a crowd asks for, to be written before Fastify's routing. */
+  early?: EarlyLane;
 }
 
 export type RoutePlugin = FastifyPluginAsync<RouteOptions>;

@@ -186,6 +186,23 @@ describe('live provider: a misbehaving upstream', () => {
   });
 });
 
+describe('live provider: health', () => {
+  it('tells per upstream its last good refresh, its age and its failures in a row', async () => {
+    upstream.handle(upstreams({ kandilli: faults.status(500) }));
+    const live = provider();
+    live.warm();
+    await live.settled();
+    clock += 15_000;
+    live.warm();
+    await live.settled();
+    clock += 4_000;
+    expect(live.health?.()).toMatchObject({
+      AFAD: { lastGoodRefresh: '2026-10-13T06:00:15.000Z', ageSeconds: 4, failuresInRow: 0 },
+      Kandilli: { lastGoodRefresh: null, ageSeconds: null, failuresInRow: 2 },
+    });
+  });
+});
+
 describe('live provider: closing', () => {
   it('ends a hung upstream call at once instead of waiting for its time-out', async () => {
     upstream.handle(upstreams({ emsc: faults.hang() }));

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { feedAgeHeaders, markFreshness, SourceCache } from '../feed/cache';
 import { reconcile } from '../feed/changes';
-import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate, type SourceCode } from '../feed/provider';
+import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate, type SourceCode, type SourceHealth } from '../feed/provider';
 import type { FeedRecord, LargestRecord } from '../feed/record';
 import { AFAD_REDIRECT_HOSTS, afadQuery, parseAfad } from './afad';
 import { emscQuery, parseEmsc } from './emsc';
@@ -153,6 +153,20 @@ export function createLiveProvider(options: LiveProviderOptions = {}): LiveProvi
     },
     hold(source) {
       return caches[bySource[source]].hold();
+    },
+    health() {
+      const at = now();
+      return Object.fromEntries(
+        Object.entries(caches).map(([name, cache]) => {
+          const entry = cache.peek();
+          const health: SourceHealth = {
+            lastGoodRefresh: entry ? new Date(entry.fetchedAt).toISOString() : null,
+            ageSeconds: entry ? Math.max(0, Math.floor((at - entry.fetchedAt) / 1000)) : null,
+            failuresInRow: cache.failuresInRow,
+          };
+          return [name, health];
+        }),
+      );
     },
     async close() {
       for (const cache of Object.values(caches)) cache.close();

@@ -131,9 +131,14 @@ ${body}
 `.value;
 }
 
-export function sendPage(reply: FastifyReply, page: string): FastifyReply {
+/** Our pages' CSP with the origins that may frame them (the app's web view). */
+export function pageCsp(frameAncestors: readonly string[]): string {
+  return `${PAGE_CSP}; frame-ancestors ${frameAncestors.join(' ') || "'none'"}`;
+}
+
+export function sendPage(reply: FastifyReply, page: string, frameAncestors: readonly string[]): FastifyReply {
   return reply
-    .header('Content-Security-Policy', PAGE_CSP)
+    .header('Content-Security-Policy', pageCsp(frameAncestors))
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')

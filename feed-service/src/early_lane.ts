@@ -1,0 +1,66 @@
+// The crowd's requests, answered before the framework sees them. After a felt quake nearly every
+// request is one of a few exact addresses (the lists the app asks for, its page and files), and
+// each is a prepared answer to look up and write: Fastify's routing, hooks, request objects and
+// reply machinery cost about as much again as the write itself. Any other address, method or
+// anything unusual goes on to Fastify, whose routes make the very same answers.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { errorAnswer } from './routes/errors';
+import { writeAnswer, type Answer } from './routes/prepared';
+import type { RequestLog } from './request_log';
+
+/** Makes the answer for one exact address; it may throw or reject like a route handler. */
+export type EarlyAnswer = (request: IncomingMessage) => Answer | Promise<Answer>;
+
+export class EarlyLane {
+  private readonly answers = new Map<string, EarlyAnswer>();
+  private closing = false;
+  /** Answers being made (a shutdown waits for them). */
+  pending = 0;
+  log: RequestLog | undefined;
+
+  /** Answers GET and HEAD of exactly `url` (path and query as the client sends them). */
+  add(url: string, answer: EarlyAnswer): void {
+    this.answers.set(url, answer);
+  }
+
+  /** From now on every request goes to Fastify, which refuses new work while it closes. */
+  close(): void {
+    this.closing = true;
+  }
+
+  /** Takes the request when it is one of ours; false leaves it to Fastify. */
+  handle(request: IncomingMessage, response: ServerResponse): boolean {
+    if (this.closing || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
+    const make = this.answers.get(request.url as string);
+    if (!make) return false;
+    const start = performance.now();
+    const failed = (error: unknown) => {
+      const answer = errorAnswer(error);
+      this.write(request, response, answer, start, answer.internal ? error : undefined);
+    };
+    let made: Answer | Promise<Answer>;
+    try {
+      made = make(request);
+    } catch (error) {
+      failed(error);
+      return true;
+    }
+    if (made instanceof Promise) {
+      this.pending++;
+      made
+        .then((answer) => this.write(request, response, answer, start), failed)
+        .finally(() => this.pending--);
+    } else {
+      this.write(request, response, made, start);
+    }
+    return true;
+  }
+
+  private write(request: IncomingMessage, response: ServerResponse, answer: Answer, start: number, error?: unknown): void {
+    // The client may have gone while the answer was made.
+    if (response.destroyed) return;
+    writeAnswer(response, answer);
+    this.log?.answered(request.method, request.url, answer.status, performance.now() - start, error);
+  }
+}
