@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { configFrom } from './src/config';
 import { APP_CODE } from './src/platform/first_screen';
 
 // First path segments of the services the app talks to on its own origin (the feed service in
@@ -203,6 +204,39 @@ function compressedCopies(): Plugin {
   };
 }
 
+// Stands for the origin that will serve the app: addresses on it need no CSP source of their own.
+const SERVING_ORIGIN = 'https://serving-origin.invalid';
+
+/** The CSP source of an address or a tile template ("https://{s}.tile.example/…" → "https://*.tile.example"). */
+function cspSource(address: string): string | undefined {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(address.replace('{s}.', '*.'));
+  if (!m || /[{}]/.test(m[2])) return undefined;
+  const source = `${m[1].toLowerCase()}://${m[2].toLowerCase()}`;
+  return source === SERVING_ORIGIN ? undefined : source;
+}
+
+/**
+ * Writes app-origins.json: the origins the app talks to beyond the one that serves it, as this
+ * build's settings name them, so that the feed service can allow exactly those in the page's
+ * Content-Security-Policy.
+ */
+function appOrigins(mode: string): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'tremorix-app-origins',
+    apply: 'build',
+    generateBundle() {
+      const config = configFrom(loadEnv(mode, root, 'VITE_'), SERVING_ORIGIN);
+      const tiles = Object.values(config.tiles).map((layer) => layer.url);
+      const sources = (addresses: string[]) => [...new Set(addresses.map(cspSource).filter((s): s is string => s !== undefined))];
+      const connect = sources([config.feedServiceUrl, config.archiveSiteUrl, config.faqServiceUrl, config.push.hostUrl, ...tiles]);
+      // The Firebase SDK registers the device with Google's installation and messaging services.
+      if (config.push.firebase) connect.push('https://*.googleapis.com');
+      this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: `${JSON.stringify({ connect, img: sources(tiles) }, null, 2)}\n` });
+    },
+  };
+}
+
 /**
  * Start-up needs a few modules that their packages load with import(): the web side of the
  * preferences store (the stored channel is read before the first screen) and the gestures of the
@@ -246,6 +280,7 @@ export default defineConfig(({ mode }) => ({
     preloadStartupImports(),
     entryRunByStarter(),
     compressedCopies(),
+    appOrigins(mode),
     VitePWA({
       // A new version waits until every window of the old one is closed and takes over at the next
       // start: no skipWaiting, no clients.claim, no reload in the middle of use.

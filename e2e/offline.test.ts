@@ -99,11 +99,12 @@ test('offline: the worker keeps the shell and never a feed answer, page or push 
   expect(kept.filter((path) => /^\/(depremler|afad-php|buyuk|sss|push|faylar|st|pages|kandilli|tiles)\b/.test(path))).toEqual([]);
   expect(kept).not.toContain('/firebase-messaging-sw.js');
 
-  // A controlled page asking the feed offline meets the network's failure, not an old answer.
+  // A controlled page asking the feed offline as the app does (revalidating what the browser holds)
+  // meets the network's failure, not an old answer.
   await page.reload();
   await context.setOffline(true);
   const feed = await page.evaluate(() =>
-    fetch('/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix').then(
+    fetch('/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix', { cache: 'no-cache' }).then(
       () => 'answered',
       () => 'failed',
     ),

@@ -35,22 +35,8 @@ function servingOrigin(): string {
   return origin && origin !== 'null' ? origin : FALLBACK_ORIGIN;
 }
 
-const env = import.meta.env as Record<string, string | boolean | undefined>;
-
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
-
-/** A base address without a trailing slash, so paths can be appended as "/path". */
-function base(name: string, fallback: string): string {
-  return setting(name, fallback).replace(/\/+$/, '');
-}
-
-function positiveInteger(name: string, fallback: number): number {
-  const value = Number(setting(name, String(fallback)));
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
+/** The build's `VITE_…` variables. */
+export type BuildEnv = Record<string, string | boolean | undefined>;
 
 export interface TileLayerSetting {
   /** Leaflet URL template with {z}, {x}, {y} (and optionally {s}, and {r}: "@2x" on high-density screens). */
@@ -71,7 +57,7 @@ export interface FirebaseWebConfig {
   [key: string]: string;
 }
 
-function firebaseWebConfig(): FirebaseWebConfig | null {
+function firebaseWebConfig(setting: (name: string, fallback: string) => string): FirebaseWebConfig | null {
   const text = setting('VITE_FIREBASE_CONFIG', '');
   if (text === '') return null;
   try {
@@ -101,20 +87,29 @@ export interface AppConfig {
 /** The credit of the feed service's drawn tiles, shown until the service names its own. */
 export const RENDERED_TILES_ATTRIBUTION = 'Natural Earth · Places © GeoNames (CC BY 4.0)';
 
-function tileLayer(type: 'normal' | 'satellite' | 'terrain', origin: string): TileLayerSetting {
-  const name = `VITE_TILES_${type.toUpperCase()}`;
-  const url = setting(name, '');
-  const attribution = setting(`${name}_ATTRIBUTION`, '');
-  if (url !== '') return { url, attribution };
-  return {
-    url: `${origin}/tiles/${type}/{z}/{x}/{y}{r}.png`,
-    attribution: attribution || RENDERED_TILES_ATTRIBUTION,
-    ...(attribution ? {} : { sourcesUrl: `${origin}/tiles/sources.json` }),
+/** The settings for the variables of `env`, with `origin` as the origin that served the app. */
+export function configFrom(env: BuildEnv, origin: string): AppConfig {
+  const setting = (name: string, fallback: string): string => {
+    const value = env[name];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
   };
-}
-
-function loadConfig(): AppConfig {
-  const origin = servingOrigin();
+  /** A base address without a trailing slash, so paths can be appended as "/path". */
+  const base = (name: string, fallback: string) => setting(name, fallback).replace(/\/+$/, '');
+  const positiveInteger = (name: string, fallback: number): number => {
+    const value = Number(setting(name, String(fallback)));
+    return Number.isInteger(value) && value > 0 ? value : fallback;
+  };
+  const tileLayer = (type: 'normal' | 'satellite' | 'terrain'): TileLayerSetting => {
+    const name = `VITE_TILES_${type.toUpperCase()}`;
+    const url = setting(name, '');
+    const attribution = setting(`${name}_ATTRIBUTION`, '');
+    if (url !== '') return { url, attribution };
+    return {
+      url: `${origin}/tiles/${type}/{z}/{x}/{y}{r}.png`,
+      attribution: attribution || RENDERED_TILES_ATTRIBUTION,
+      ...(attribution ? {} : { sourcesUrl: `${origin}/tiles/sources.json` }),
+    };
+  };
   return {
     feedServiceUrl: base('VITE_FEED_HOST', origin),
     archiveSiteUrl: base('VITE_ARCHIVE_HOST', origin),
@@ -125,12 +120,12 @@ function loadConfig(): AppConfig {
     emscFdsnUrl: base('VITE_EMSC_HOST', 'https://www.seismicportal.eu'),
     productWebSite: setting('VITE_WEB_SITE', origin),
     tiles: {
-      normal: tileLayer('normal', origin),
-      satellite: tileLayer('satellite', origin),
-      terrain: tileLayer('terrain', origin),
+      normal: tileLayer('normal'),
+      satellite: tileLayer('satellite'),
+      terrain: tileLayer('terrain'),
     },
     push: {
-      firebase: firebaseWebConfig(),
+      firebase: firebaseWebConfig(setting),
       vapidKey: setting('VITE_FIREBASE_VAPID_KEY', ''),
       hostUrl: base('VITE_PUSH_HOST', origin),
       startTimeoutMs: positiveInteger('VITE_PUSH_START_TIMEOUT_MS', 10_000),
@@ -140,4 +135,4 @@ function loadConfig(): AppConfig {
 }
 
 /** The build's settings, read once when the app loads. */
-export const config: Readonly<AppConfig> = Object.freeze(loadConfig());
+export const config: Readonly<AppConfig> = Object.freeze(configFrom((import.meta.env ?? {}) as BuildEnv, servingOrigin()));

@@ -87,11 +87,11 @@ describe('server: the app, security headers, unknown paths', () => {
       const res = await get(url);
       const csp = String(res.headers['content-security-policy']);
       expect([url, csp]).toEqual([url, expect.stringContaining(`script-src 'self' 'sha256-${hash}'`)]);
-      expect(csp).toContain("style-src 'self'");
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain("connect-src 'self' https://feed.example https://*.tiles.example");
       expect(csp).toContain("img-src 'self' data: blob: https://*.tiles.example");
       expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).not.toContain('unsafe');
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     }
     expect((await get('/settings')).headers['x-frame-options']).toBe('DENY');
     // Hashed bundles run under the page's policy, not one of their own.

@@ -242,7 +242,8 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
       const abort = new win.AbortController();
       // The answer is read here once and handed on as a new Response over the same text, so the app
       // reads it again without a second download or a tee of the stream.
-      const response = win.fetch(plan.url, { method: 'GET', signal: abort.signal }).then((answer) => {
+      // Revalidated like every feed request of the app (platform/http.ts): its own cache rules.
+      const response = win.fetch(plan.url, { method: 'GET', signal: abort.signal, cache: 'no-cache' }).then((answer) => {
         // The few bytes of the body are on their way with the headers; the code may follow.
         if (!onThePhone) code.fetch();
         if (!answer.ok) return answer;

@@ -72,6 +72,13 @@ async function strictUtf8Text(response: Response): Promise<string> {
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * The app's own two-minute cache decides when an answer may be reused. Caches in front of the
+ * service may share an answer for a few seconds; the browser's cache only revalidates it (a small
+ * 304 when nothing changed), so an old answer never stands in for the network here.
+ */
+export const FEED_CACHE_MODE: RequestCache = 'no-cache';
+
 /** The adapter over `fetch`. */
 export class FetchHttpClient implements HttpClient {
   constructor(
@@ -81,7 +88,8 @@ export class FetchHttpClient implements HttpClient {
 
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const abort = new AbortController();
-    return this.answer(url, this.fetchFunction(url, { method: 'GET', headers: options.headers, signal: abort.signal }), abort, options);
+    const init: RequestInit = { method: 'GET', headers: options.headers, signal: abort.signal, cache: FEED_CACHE_MODE };
+    return this.answer(url, this.fetchFunction(url, init), abort, options);
   }
 
   /** The answer of a request already under way, by the rules of `get`; the timeout runs from now. */

@@ -3,8 +3,8 @@
 // request costs more than the write. Nothing a request names is ever looked up on the disk: only
 // the files found at start are served, so a rebuilt app is served after a restart.
 //
-// The page gets a strict Content-Security-Policy: scripts and styles from our origin only, and the
-// starter inlined in its head by its hash, taken from the served file itself. The build names the
+// The page gets a strict Content-Security-Policy: scripts from our origin only, and the starter
+// inlined in its head by its hash, taken from the served file itself. The build names the
 // other origins the app talks to (feed, push, map tiles as configured) in app-origins.json.
 
 import { createHash } from 'node:crypto';
@@ -53,23 +53,25 @@ function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-/** The hashes of a page's inline scripts and styles, as CSP sources. */
-export function inlineHashes(page: string): { scripts: string[]; styles: string[] } {
-  const scripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((s) => s.trim() !== '');
-  const styles = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
-  return { scripts: scripts.map(sha256), styles: styles.map(sha256) };
+/** The hashes of a page's inline scripts, as CSP sources. */
+export function inlineScriptHashes(page: string): string[] {
+  const scripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+  return scripts.filter((s) => s.trim() !== '').map(sha256);
 }
 
 /** The app's CSP for `page` and the origins its build talks to. */
 export function appCsp(page: string, origins: AppOrigins): string {
-  const { scripts, styles } = inlineHashes(page);
   const list = (sources: string[]) => [...new Set(sources.filter((s) => s !== "'self'"))].join(' ');
   const directives = [
     "default-src 'self'",
-    `script-src 'self' ${scripts.join(' ')}`,
-    `style-src 'self' ${styles.join(' ')}`,
+    `script-src 'self' ${inlineScriptHashes(page).join(' ')}`,
+    // Ionic's components and the map picture's renderer write style elements and attributes of
+    // their own at run time; styles cannot run code, scripts stay pinned.
+    "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${list(origins.img)}`,
     `connect-src 'self' ${list(origins.connect)}`,
+    // The whistle plays its sound from a blob of the fetched file.
+    "media-src 'self' blob:",
     // The web view shows any http(s) page a record links to, in a sandboxed frame.
     "frame-src 'self' http: https:",
     "worker-src 'self'",
