@@ -18,7 +18,7 @@ import { streamRoutes } from './routes/stream';
 import { tilesRoutes } from './routes/tiles';
 import { createSampleProvider } from './sample/sample_provider';
 import type { TileService } from './tiles/tile_service';
-import { defaultHttpSettings, type HttpSettings } from './service_settings';
+import { defaultHttpSettings, type HttpSettings } from './http_settings';
 
 /** Every group of routes the service answers; a new group is one more entry. */
 export const routePlugins: RoutePlugin[] = [feedRoutes, streamRoutes, faqRoutes, pageRoutes, tilesRoutes, pushRoutes];

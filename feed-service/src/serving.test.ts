@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FeedProvider } from './feed/provider';
 import type { FeedRecord } from './feed/record';
 import { buildServer, shutdown } from './server';
-import { defaultHttpSettings, type HttpSettings } from './service_settings';
+import { defaultHttpSettings, type HttpSettings } from './http_settings';
 
 const records: FeedRecord[] = Array.from({ length: 40 }, (_, i) => ({
   siddet: (2 + (i % 30) / 10).toFixed(1),

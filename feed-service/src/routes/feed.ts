@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { jsonBodyFor } from '../feed/cache';
 import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
 import { INTENSITIES, inBand, type FeedRecord } from '../feed/record';
-import { defaultHttpSettings, type HttpSettings } from '../service_settings';
+import { defaultHttpSettings, type HttpSettings } from '../http_settings';
 import { linkOrigin, withAbsoluteLinks } from './links';
 import { PreparedBodies, sendAnswer, type Answer } from './prepared';
 import { BadParameterError, oneOf, param } from './query';

@@ -7,7 +7,7 @@ import type { LargestRecord } from '../feed/record';
 import { faultMapPage } from './pages/fault_map';
 import { html, LANGS, magnitudeClass, renderPage, safeHref, sendPage, type Html, type Lang } from './pages/html';
 import { texts, type PageTexts } from './pages/texts';
-import { defaultHttpSettings } from '../service_settings';
+import { defaultHttpSettings } from '../http_settings';
 import { optionalOneOf } from './query';
 import type { RoutePlugin } from './route_plugin';
 

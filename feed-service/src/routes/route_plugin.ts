@@ -6,7 +6,7 @@ import type { EarlyLane } from '../early_lane';
 import type { FeedProvider } from '../feed/provider';
 import type { StreamSettings } from '../feed/stream_hub';
 import type { TileService } from '../tiles/tile_service';
-import type { HttpSettings } from '../service_settings';
+import type { HttpSettings } from '../http_settings';
 import type { PushRuntime } from './push';
 
 export interface RouteOptions {
