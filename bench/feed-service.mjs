@@ -179,7 +179,18 @@ async function startStatic(answers) {
 
 // ---- load ----
 
-async function load(url, seconds = SECONDS) {
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuOf(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+async function load(url, pid, seconds = SECONDS) {
+  const cpuBefore = cpuOf(pid);
   const r = await autocannon({
     url,
     connections: CLIENTS,
@@ -198,6 +209,8 @@ async function load(url, seconds = SECONDS) {
     timeouts: r.timeouts,
     requests: r.requests.total,
     megabytes: r.throughput.total / 1e6,
+    // The server's own cost per answer, whatever the load beside it or the connections still waiting.
+    cpuSeconds: cpuOf(pid) - cpuBefore,
   };
 }
 
@@ -206,7 +219,17 @@ function combined(results) {
   const mean = (key) => results.reduce((n, r) => n + r[key], 0) / results.length;
   const worst = (key) => Math.max(...results.map((r) => r[key]));
   const sum = (key) => results.reduce((n, r) => n + r[key], 0);
-  return { perSecond: mean('perSecond'), p50: worst('p50'), p99: worst('p99'), max: worst('max'), errors: sum('errors'), timeouts: sum('timeouts'), requests: sum('requests'), megabytes: sum('megabytes') };
+  return {
+    perSecond: mean('perSecond'),
+    p50: worst('p50'),
+    p99: worst('p99'),
+    max: worst('max'),
+    errors: sum('errors'),
+    timeouts: sum('timeouts'),
+    requests: sum('requests'),
+    megabytes: sum('megabytes'),
+    cpuSeconds: sum('cpuSeconds'),
+  };
 }
 
 function rssOf(pid) {
@@ -221,7 +244,7 @@ function rssOf(pid) {
 const row = (name, r) =>
   `  ${name.padEnd(16)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   max ${String(
     r.max,
-  ).padStart(5)} ms   errors ${r.errors}, timeouts ${r.timeouts}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB)`;
+  ).padStart(5)} ms   errors ${r.errors}, timeouts ${r.timeouts}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB, ${((r.cpuSeconds / r.requests) * 1e6).toFixed(1)} µs CPU each)`;
 
 const live = await startService('live');
 const sample = await startService('sample');
@@ -247,15 +270,16 @@ for (const t of targets) {
   const encoding = t.answer.headers['content-encoding'] ?? 'identity';
   console.log(`${t.name} (${t.path}): ${t.answer.body.length} bytes ${encoding}`);
   // A short untimed run each, so connection set-up and the first compressions stay out of the figures.
-  await load(baseline.origin + t.staticPath, 2);
-  await load(t.service.origin + t.path, 2);
+  await load(baseline.origin + t.staticPath, baseline.child.pid, 2);
+  await load(t.service.origin + t.path, t.service.child.pid, 2);
   const callsBefore = new Map(upstreamCalls);
   const logBefore = t.service.child.stdoutBytes;
   const rssBefore = rssOf(t.service.child.pid);
   // Static, service, service, static: a change of the machine's load during the runs weighs on both.
   const runs = [];
   for (const which of ['static', 'service', 'service', 'static']) {
-    runs.push([which, await load(which === 'static' ? baseline.origin + t.staticPath : t.service.origin + t.path)]);
+    const [url, pid] = which === 'static' ? [baseline.origin + t.staticPath, baseline.child.pid] : [t.service.origin + t.path, t.service.child.pid];
+    runs.push([which, await load(url, pid)]);
   }
   const base = combined(runs.filter(([w]) => w === 'static').map(([, r]) => r));
   const measured = combined(runs.filter(([w]) => w === 'service').map(([, r]) => r));
@@ -266,7 +290,7 @@ for (const t of targets) {
   console.log(row('static server', base));
   console.log(row('feed service', measured));
   console.log(
-    `  ratio service/static: throughput ×${ratio.toFixed(2)} (target ≥ 0.9), p50 ×${(measured.p50 / base.p50).toFixed(2)}, p99 ×${p99Ratio.toFixed(2)} (target ≤ 1.2)`,
+    `  ratio service/static: throughput ×${ratio.toFixed(2)} (target ≥ 0.9), p50 ×${(measured.p50 / base.p50).toFixed(2)}, p99 ×${p99Ratio.toFixed(2)} (target ≤ 1.2), CPU per answer ×${(measured.cpuSeconds / measured.requests / (base.cpuSeconds / base.requests)).toFixed(2)}`,
   );
   console.log(`  service log: ${logBytes} bytes (${(logBytes / Math.max(1, measured.requests)).toFixed(1)} per request); memory ${rssBefore} MB before, ${rssAfter} MB after`);
   const callsDuring = [...upstreamCalls].map(([path, n]) => [path, n - (callsBefore.get(path) ?? 0)]).filter(([, n]) => n > 0);
