@@ -37,7 +37,8 @@ async function liveServer(settings: Partial<LiveSettings> = {}, now: () => numbe
       kandilliUrl: `${upstream.origin}/kandilli`,
       emscUrl: `${upstream.origin}/emsc`,
       usgsUrl: `${upstream.origin}/usgs`,
-      limits: { timeoutMs: 300, maxBytes: 1024 * 1024, retries: 0, backoffMs: 0, maxRedirects: 3 },
+      // Long enough that a loaded machine never fails a good answer; the hanging case sets its own.
+      limits: { timeoutMs: 5000, maxBytes: 1024 * 1024, retries: 0, backoffMs: 0, maxRedirects: 3 },
       ...settings,
     },
     now,
