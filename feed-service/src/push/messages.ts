@@ -1,5 +1,6 @@
-// The notification of one earthquake in a subscriber's language, and the FCM message carrying it.
-// The app's push client shows messages whose data holds the marker and ignores all others.
+// The notification of one earthquake in a subscriber's language, and the FCM and web push messages
+// carrying it. The app's push client and its messaging worker show messages whose data holds the
+// marker and ignore all others; a tap opens the earthquake from the same data.
 
 import type { LanguageName } from './profile';
 import type { SeenEvent } from './store';
@@ -34,26 +35,44 @@ export interface FcmMessage {
   webpush: Record<string, unknown>;
 }
 
+/** What the app is told of the earthquake: every value a text, as FCM requires of data. */
+export function messageData(event: SeenEvent, language: LanguageName, revision = 0): Record<string, string> {
+  const { title, body } = notificationText(event, language);
+  const position: Record<string, string> =
+    typeof event.latitude === 'number' && typeof event.longitude === 'number'
+      ? { enlem: event.latitude.toFixed(4), boylam: event.longitude.toFixed(4) }
+      : {};
+  return {
+    ...PUSH_MARKER,
+    title,
+    body,
+    eventKey: event.key,
+    revision: String(revision),
+    source: event.source,
+    magnitude: event.magnitude.toFixed(1),
+    place: event.place,
+    tarih: event.tarih,
+    saat: event.saat,
+    ...position,
+    ...(event.depth ? { derinlik: event.depth } : {}),
+  };
+}
+
+/** The body of a web push: the same shape as FCM's web payload, so one worker reads both. */
+export function webPushPayload(event: SeenEvent, language: LanguageName, revision = 0): string {
+  return JSON.stringify({ data: messageData(event, language, revision) });
+}
+
 /**
  * The message for one device. The data (with the marker) is what the app's push client and the web
  * worker show; phones also get a system notification part, which their system shows while the app
  * is in the background and no JavaScript runs. Web pushes stay data-only so that the worker decides.
  */
-export function fcmMessage(token: string, event: SeenEvent, language: LanguageName): FcmMessage {
+export function fcmMessage(token: string, event: SeenEvent, language: LanguageName, revision = 0): FcmMessage {
   const { title, body } = notificationText(event, language);
   return {
     token,
-    data: {
-      ...PUSH_MARKER,
-      title,
-      body,
-      eventKey: event.key,
-      source: event.source,
-      magnitude: event.magnitude.toFixed(1),
-      place: event.place,
-      tarih: event.tarih,
-      saat: event.saat,
-    },
+    data: messageData(event, language, revision),
     android: { priority: 'HIGH', ttl: '3600s', notification: { title, body, tag: event.key } },
     apns: { headers: { 'apns-priority': '10' }, payload: { aps: { alert: { title, body }, sound: 'default' } } },
     webpush: { headers: { Urgency: 'high', TTL: '3600' } },

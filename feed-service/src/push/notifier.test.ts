@@ -95,7 +95,7 @@ describe('notifier', () => {
     store.close();
   });
 
-  it('sends each earthquake once per device, across revisions and a restart; a larger revision reaches only new thresholds', async () => {
+  it('sends each earthquake once per device, across revisions and a restart; a larger revision goes again as an update to all it now matches', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'push-db-')), 'push.sqlite');
     let store = PushStore.open(file);
     const low = subscribe(store, 'kandilli', 3.0);
@@ -115,11 +115,20 @@ describe('notifier', () => {
     await notifier(store, provider).runOnce();
     expect(sentSince(start)).toHaveLength(2);
 
-    // Revised up to 4.1: the 4.0 subscriber now qualifies; the 3.0 one already had it.
+    // Revised up to 4.1: the 4.0 subscriber now qualifies, and the 3.0 one gets the new magnitude
+    // under the same tag (its notification is replaced, not doubled).
     provider.lists.kandilli = [{ ...kandilli, siddet: '4.1' }];
     await notifier(store, provider).runOnce();
-    expect(sentSince(start).slice(2)).toEqual([expect.objectContaining({ token: high, title: 'Kandilli: 4.1 büyüklüğünde deprem' })]);
-    expect(store.deliveryStates()).toEqual({ sent: 3 });
+    const first = fcm.sent.slice(start).find((m) => m.token === low)!;
+    const update = fcm.sent.slice(start + 2).map((m) => [m.token, m.data.title, m.data.eventKey, m.data.revision, (m.android.notification as { tag: string }).tag]);
+    expect(update.sort()).toEqual(
+      [high, low].sort().map((token) => [token, 'Kandilli: 4.1 büyüklüğünde deprem', first.data.eventKey, '1', first.data.eventKey]),
+    );
+    // A revision within the same tenth, or a smaller one, sends nothing.
+    provider.lists.kandilli = [{ ...kandilli, siddet: '4.1', yer: 'AKDENIZ (REVIZE02)' }];
+    await notifier(store, provider).runOnce();
+    expect(fcm.sent.length - start).toBe(4);
+    expect(store.deliveryStates()).toEqual({ sent: 4 });
     store.close();
   });
 

@@ -1,30 +1,45 @@
 // The notifier: every few seconds it asks each source for its latest earthquakes, records those it
 // has not seen (queuing one notification per matching device, see store.ts) and sends what is
-// queued. Earthquakes are keyed by source and event id where the source gives one (AFAD, EMSC:
+// queued through a bounded pool: a slow or failing push service holds one slot, never the queue,
+// and a refusal for now comes back later with a growing pause. Earthquakes are keyed by source and event id where the source gives one (AFAD, EMSC:
 // revisions keep it), else by source and time (Kandilli, whose revisions keep the time and which
 // has no id), so a revision is never a new earthquake.
 
 import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
 import type { FeedRecord } from '../feed/record';
-import type { Log, PushSender } from './fcm';
-import { fcmMessage } from './messages';
-import type { Delivery, PushStore, SeenEvent } from './store';
+import type { Log, PushSender, SendResult } from './fcm';
+import { fcmMessage, webPushPayload } from './messages';
+import type { Delivery, PushStore, SeenEvent, Settlement } from './store';
+import { pushTopic, type WebPushOutcome, type WebPushSender } from './web_push';
 
 const DAY_MS = 86_400_000;
-/** Notifications in flight at once. */
-const CONCURRENCY = 8;
-/** Attempts of a notification FCM refused for now. */
-const MAX_ATTEMPTS = 3;
+/** Notifications in flight at once, unless the options say otherwise. */
+const CONCURRENCY = 64;
+/** Attempts of a notification refused for now. */
+const MAX_ATTEMPTS = 4;
+/** Pause before the second attempt; each later one waits four times longer (2 s, 8 s, 32 s). */
+const FIRST_BACKOFF_MS = 2_000;
+/** Longest pause a push service's Retry-After is followed for. */
+const MAX_BACKOFF_MS = 10 * 60_000;
+/** Settlements written in one transaction. */
+const SETTLE_BATCH = 256;
 const KEY_LIMIT = 200;
 
 export interface NotifierOptions {
   provider: FeedProvider;
   store: PushStore;
+  /** FCM, for the phone shells and web builds that configure Firebase. */
   sender: PushSender;
+  /** Standard web push, for browsers; without it web push devices are not sent to. */
+  webPush?: WebPushSender;
   log: Log & { error(message: string): void };
   pollMs: number;
   /** Earthquakes older than this when first seen are not notified. */
   maxAgeMs: number;
+  /** Notifications in flight at once. */
+  concurrency?: number;
+  /** Subscribers not heard of for this long are forgotten; never when unset. */
+  unseenMs?: number;
   now?: () => number;
 }
 
@@ -38,13 +53,37 @@ export function recordTime(record: FeedRecord): number | null {
   return Number.isNaN(at) ? null : at;
 }
 
+function coordinate(value: unknown, limit: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
 /** The store's view of a record, or null when it lacks a magnitude or a time. */
 export function seenEvent(source: SourceCode, record: FeedRecord): SeenEvent | null {
   const magnitude = Number(record.siddet);
   if (!Number.isFinite(magnitude) || recordTime(record) === null) return null;
   const id = typeof record.eventId === 'string' && record.eventId !== '' ? record.eventId : null;
   const key = (id ? `${source}:${id}` : `${source}:${record.tarih} ${record.saat}`).slice(0, KEY_LIMIT);
-  return { key, source, magnitude, place: String(record.yer ?? '-'), tarih: String(record.tarih), saat: String(record.saat) };
+  const latitude = coordinate(record.enlem, 90);
+  const longitude = coordinate(record.boylam, 180);
+  const depth = record.derinlik === undefined || record.derinlik === null ? null : String(record.derinlik).slice(0, 16);
+  return {
+    key,
+    source,
+    magnitude,
+    place: String(record.yer ?? '-'),
+    tarih: String(record.tarih),
+    saat: String(record.saat),
+    latitude: latitude !== null && longitude !== null ? latitude : null,
+    longitude: latitude !== null && longitude !== null ? longitude : null,
+    depth,
+  };
+}
+
+/** The pause before attempt `attempts + 1`, or the push service's own when it gave one. */
+export function backoffMs(attempts: number, retryAfterMs?: number): number {
+  if (retryAfterMs !== undefined) return Math.min(MAX_BACKOFF_MS, Math.max(FIRST_BACKOFF_MS, retryAfterMs));
+  return FIRST_BACKOFF_MS * 4 ** Math.max(0, attempts - 1);
 }
 
 export class Notifier {
@@ -53,6 +92,7 @@ export class Notifier {
   private stopped = false;
   private readonly abort = new AbortController();
   private readonly now: () => number;
+  private settlements: Settlement[] = [];
 
   constructor(private readonly options: NotifierOptions) {
     this.now = options.now ?? Date.now;
@@ -73,23 +113,62 @@ export class Notifier {
     await this.round;
   }
 
-  /** One round: look at every source, then send what is queued. */
+  /** One round: look at every source, then send what is due. */
   runOnce(): Promise<void> {
     this.round ??= Promise.resolve()
-      .then(() => this.options.store.releaseRetries())
       .then(() => this.look())
       .then(() => this.sendQueued())
-      .then(() => this.options.store.prune(this.now() - DAY_MS))
+      .then(() => {
+        const now = this.now();
+        this.options.store.prune(now - DAY_MS, this.options.unseenMs === undefined ? undefined : now - this.options.unseenMs);
+      })
       .catch((error: unknown) => this.options.log.error(`push: notifier round failed: ${(error as Error).message}`))
       .finally(() => (this.round = null));
     return this.round;
+  }
+
+  /** Sends what is due now, without looking at the sources (the benchmark's and tests' entry). */
+  async sendQueued(): Promise<void> {
+    const { store } = this.options;
+    const concurrency = Math.max(1, this.options.concurrency ?? CONCURRENCY);
+    let queue: Delivery[] = [];
+    let drained = false;
+    const next = (): Delivery | undefined => {
+      if (queue.length === 0 && !drained && !this.stopped) {
+        // Claimed a few slots' worth at a time, so memory stays bounded whatever the crowd.
+        queue = store.claimDue(concurrency * 4, this.now());
+        if (queue.length === 0) drained = true;
+      }
+      return queue.shift();
+    };
+    const worker = async () => {
+      for (let delivery = next(); delivery; delivery = next()) {
+        await this.deliver(delivery);
+        if (this.settlements.length >= SETTLE_BATCH) this.flush();
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: concurrency }, worker));
+    } finally {
+      this.flush();
+    }
+  }
+
+  private flush(): void {
+    const batch = this.settlements;
+    this.settlements = [];
+    this.options.store.settleAll(batch);
   }
 
   private schedule(delayMs: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.runOnce().then(() => {
-        if (!this.stopped) this.schedule(this.options.pollMs);
+        if (this.stopped) return;
+        // Sooner than the next look when a refused notification is due before it.
+        const due = this.options.store.nextDueAt();
+        const wait = due === null ? this.options.pollMs : Math.min(this.options.pollMs, Math.max(0, due - this.now()));
+        this.schedule(wait);
       });
     }, delayMs);
     this.timer.unref?.();
@@ -118,30 +197,33 @@ export class Notifier {
     }
   }
 
-  private async sendQueued(): Promise<void> {
-    while (!this.stopped) {
-      const batch = this.options.store.claimDue(CONCURRENCY);
-      if (batch.length === 0) return;
-      await Promise.all(batch.map((delivery) => this.deliver(delivery)));
+  private async send(delivery: Delivery): Promise<WebPushOutcome> {
+    const { device, event, language, revision } = delivery;
+    if (device.kind === 'webpush') {
+      if (!this.options.webPush) return { result: 'failed' };
+      return this.options.webPush.send(device, webPushPayload(event, language, revision), pushTopic(event.key), this.abort.signal);
     }
+    return { result: await this.options.sender.send(fcmMessage(device.token, event, language, revision), this.abort.signal) };
   }
 
   private async deliver(delivery: Delivery): Promise<void> {
-    const { store, sender, log } = this.options;
-    let result;
+    const { store, log } = this.options;
+    let outcome: WebPushOutcome;
     try {
-      result = await sender.send(fcmMessage(delivery.token, delivery.event, delivery.language), this.abort.signal);
+      outcome = await this.send(delivery);
     } catch (error) {
       log.warn(`push: sending failed: ${(error as Error).message}`);
-      result = 'failed' as const;
+      outcome = { result: 'failed' };
     }
+    const result: SendResult = outcome.result;
     if (result === 'unregistered') {
-      store.settle(delivery.id, 'failed');
-      store.removeDevice(delivery.token);
-    } else if (result === 'retry') {
-      store.settle(delivery.id, delivery.attempts < MAX_ATTEMPTS ? 'retry' : 'failed');
+      this.settlements.push({ id: delivery.id, state: 'failed' });
+      this.flush();
+      store.removeDevice(delivery.device.kind === 'fcm' ? delivery.device.token : delivery.device.endpoint);
+    } else if (result === 'retry' && delivery.attempts < MAX_ATTEMPTS && !this.stopped) {
+      this.settlements.push({ id: delivery.id, state: 'later', notBefore: this.now() + backoffMs(delivery.attempts, outcome.retryAfterMs) });
     } else {
-      store.settle(delivery.id, result);
+      this.settlements.push({ id: delivery.id, state: result === 'sent' ? 'sent' : 'failed' });
     }
   }
 }

@@ -33,7 +33,36 @@ export interface PushSettings {
   serviceAccount: ServiceAccount | null;
   /** Sample mode: publish a new sample earthquake every this many seconds; 0 never. */
   samplePublishSeconds: number;
+  /** The VAPID key pair; null: the one generated on first start and kept in the database. */
+  vapidKeys: VapidKeys | null;
+  /** Contact the push services may use (RFC 8292 `sub`): a mailto: or https: address. */
+  vapidSubject: string;
+  /** Where web push subscriptions may point (endpoint origins; see `endpointAllowed`). */
+  webPushOrigins: string[];
+  /** Notifications in flight at once. */
+  sendConcurrency: number;
+  /** Requests to the push write routes one client may make per minute. */
+  rateLimitPerMinute: number;
+  /** New subscriber ids (and new devices) one client may add per day. */
+  newProfilesPerClientPerDay: number;
+  /** Subscribers whose app has not been heard of for this long are forgotten with their device. */
+  unseenDays: number;
 }
+
+/** A VAPID key pair as web-push writes it: base64url P-256 keys (65-byte public, 32-byte private). */
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** The push services browsers use today (Chrome, Edge, Firefox, Safari); `*.` takes any subdomain. */
+export const DEFAULT_WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://*.push.services.mozilla.com',
+  'https://*.notify.windows.com',
+  'https://*.push.apple.com',
+];
+export const DEFAULT_VAPID_SUBJECT = 'mailto:push@tremorix.invalid';
 
 /** What tests and tools get unless they ask for more: nothing kept, nothing sent, no timers. */
 export const quietPushSettings: PushSettings = Object.freeze({
@@ -44,6 +73,13 @@ export const quietPushSettings: PushSettings = Object.freeze({
   fcmEndpoint: FCM_ENDPOINT,
   serviceAccount: null,
   samplePublishSeconds: 0,
+  vapidKeys: null,
+  vapidSubject: DEFAULT_VAPID_SUBJECT,
+  webPushOrigins: DEFAULT_WEB_PUSH_ORIGINS,
+  sendConcurrency: 64,
+  rateLimitPerMinute: 30,
+  newProfilesPerClientPerDay: 100,
+  unseenDays: 180,
 });
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +138,46 @@ export function readServiceAccount(path: string, tokenUri?: string, name = 'FCM_
   return account;
 }
 
+/** Reads a VAPID key pair from a JSON file { publicKey, privateKey }; errors never quote the file. */
+export function readVapidKeys(path: string, name = 'VAPID_KEYS_FILE'): VapidKeys {
+  let json: Record<string, unknown>;
+  try {
+    json = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    const why = (error as NodeJS.ErrnoException).code ?? 'not JSON';
+    // eslint-disable-next-line preserve-caught-error
+    throw new Error(`${name}: cannot read a key pair from ${path} (${why})`);
+  }
+  const key = (field: string, bytes: number): string => {
+    const value = json?.[field];
+    if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+$/.test(value) || Buffer.from(value, 'base64url').length !== bytes) {
+      throw new Error(`${name}: ${path} has no "${field}" of ${bytes} bytes in base64url`);
+    }
+    return value;
+  };
+  return { publicKey: key('publicKey', 65), privateKey: key('privateKey', 32) };
+}
+
+function vapidSubject(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`VAPID_SUBJECT is not an address: ${value}`);
+  }
+  if (url.protocol !== 'mailto:' && url.protocol !== 'https:') throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return value;
+}
+
+/** Endpoint origins: scheme, host (with an optional leading "*.") and an optional port. */
+function origins(value: string, name: string): string[] {
+  const list = value.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const item of list) {
+    if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(item)) throw new Error(`${name}: ${JSON.stringify(item)} is not an origin such as https://push.example`);
+  }
+  return list;
+}
+
 export function pushSettingsFromEnv(env: Env = process.env): PushSettings {
   const notifier = set(env, 'PUSH_NOTIFIER') ?? 'on';
   if (notifier !== 'on' && notifier !== 'off') throw new Error(`PUSH_NOTIFIER must be on or off, not ${JSON.stringify(notifier)}`);
@@ -116,5 +192,12 @@ export function pushSettingsFromEnv(env: Env = process.env): PushSettings {
     fcmEndpoint: httpUrl(set(env, 'FCM_ENDPOINT') ?? FCM_ENDPOINT, 'FCM_ENDPOINT'),
     serviceAccount: credentials ? readServiceAccount(credentials, tokenUri && httpUrl(tokenUri, 'FCM_TOKEN_URI')) : null,
     samplePublishSeconds: int(env, 'SAMPLE_PUBLISH_SECONDS', 0, 0, 86_400),
+    vapidKeys: set(env, 'VAPID_KEYS_FILE') ? readVapidKeys(set(env, 'VAPID_KEYS_FILE') as string) : null,
+    vapidSubject: vapidSubject(set(env, 'VAPID_SUBJECT') ?? DEFAULT_VAPID_SUBJECT),
+    webPushOrigins: origins(set(env, 'WEB_PUSH_ORIGINS') ?? DEFAULT_WEB_PUSH_ORIGINS.join(','), 'WEB_PUSH_ORIGINS'),
+    sendConcurrency: int(env, 'PUSH_CONCURRENCY', 64, 1, 1024),
+    rateLimitPerMinute: int(env, 'PUSH_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
+    newProfilesPerClientPerDay: int(env, 'PUSH_NEW_PROFILES_PER_CLIENT_PER_DAY', 100, 1, 1_000_000),
+    unseenDays: int(env, 'PUSH_UNSEEN_DAYS', 180, 1, 3650),
   };
 }

@@ -75,7 +75,7 @@ describe('push routes: storing', () => {
     const first = await post('/push/profile', profile());
     expect(first.statusCode).toBe(204);
     expect(first.body).toBe('');
-    expect(store.subscriber(ID)).toEqual({ userId: ID, channel: 'afad', language: 'Turkish', threshold: 4, token: null });
+    expect(store.subscriber(ID)).toEqual({ userId: ID, channel: 'afad', language: 'Turkish', threshold: 4, near: null, token: null });
 
     await post('/push/profile', profile({ pa: 'kandilli', ec: 'kandilli', po: 'English', xs: '10.0' }));
     expect(store.subscriber(ID)).toMatchObject({ channel: 'kandilli', language: 'English', threshold: 10 });
