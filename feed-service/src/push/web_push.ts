@@ -76,6 +76,8 @@ export interface VapidWebPushOptions {
   origins: readonly string[];
   fetchImpl?: typeof fetch;
   now?: () => number;
+  /** Longest wait for a push service's answer. */
+  timeoutMs?: number;
 }
 
 export class VapidWebPushSender implements WebPushSender {
@@ -103,7 +105,7 @@ export class VapidWebPushSender implements WebPushSender {
       // Keys a browser would never give: nothing can ever be sent to this subscription.
       return { result: 'unregistered' };
     }
-    const timeout = AbortSignal.timeout(TIMEOUT_MS);
+    const timeout = AbortSignal.timeout(this.options.timeoutMs ?? TIMEOUT_MS);
     let response: Response;
     try {
       response = await this.fetchImpl(target.endpoint, {
@@ -126,9 +128,6 @@ export class VapidWebPushSender implements WebPushSender {
     return { result: 'failed' };
   }
 }
-
-/** Without keys or origins nothing is sent; kept for symmetry with the FCM logging sender. */
-export const noWebPush: WebPushSender = { send: async () => ({ result: 'failed' }) };
 
 /** A fresh VAPID key pair (P-256), as web-push makes it. */
 export function generateVapidKeys(): VapidKeys {

@@ -98,7 +98,8 @@ export const pushRoutes: RoutePlugin = async (app, options) => {
       return error;
     },
   });
-  const limited = { rateLimit: { max: settings.rateLimitPerMinute, timeWindow: 60_000 } };
+  // One budget for the three write routes together (a route's own config would count each apart).
+  const limited = app.rateLimit({ max: settings.rateLimitPerMinute, timeWindow: 60_000 });
 
   // Phone shells load the app from their own origin. No cookie or credential is involved, so any
   // origin may post; what it can do is bounded by the strict bodies below.
@@ -122,12 +123,12 @@ export const pushRoutes: RoutePlugin = async (app, options) => {
 
   const capped = () => new TooManyError('too many new subscribers from this address today');
 
-  app.post('/push/token', { bodyLimit: TOKEN_BODY_LIMIT, config: limited }, async (request, reply) => {
+  app.post('/push/token', { bodyLimit: TOKEN_BODY_LIMIT, onRequest: limited }, async (request, reply) => {
     if (!store.saveDevice(parseRegistration(request.body), Date.now(), origin(request))) throw capped();
     return reply.code(204).send();
   });
 
-  app.post('/push/subscription', { bodyLimit: SUBSCRIPTION_BODY_LIMIT, config: limited }, async (request, reply) => {
+  app.post('/push/subscription', { bodyLimit: SUBSCRIPTION_BODY_LIMIT, onRequest: limited }, async (request, reply) => {
     const subscription = parseWebSubscription(request.body);
     // A push service we do not know could be any address: refused before it is stored.
     if (!endpointAllowed(subscription.endpoint, settings.webPushOrigins)) throw new PushBodyError('subscription.endpoint is not a known push service');
@@ -135,7 +136,7 @@ export const pushRoutes: RoutePlugin = async (app, options) => {
     return reply.code(204).send();
   });
 
-  app.post('/push/profile', { bodyLimit: PROFILE_BODY_LIMIT, config: limited }, async (request, reply) => {
+  app.post('/push/profile', { bodyLimit: PROFILE_BODY_LIMIT, onRequest: limited }, async (request, reply) => {
     if (!store.saveProfile(parseProfile(request.body), Date.now(), origin(request))) throw capped();
     return reply.code(204).send();
   });
