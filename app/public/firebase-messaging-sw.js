@@ -1,18 +1,23 @@
 // Tremorix messaging service worker. It needs no configuration: it acts only on web pushes, and
-// those arrive only after the app subscribed with a Firebase config, so without one it does nothing.
+// those arrive only after the app subscribed (to the browser's own push service with the feed
+// service's key, or through Firebase in builds that configure it).
 //
-// A push carries FCM's web payload ({ data, from, fcmMessageId, … }). Only messages whose data holds
-// the marker tremorix: "1" are ours; any other is ignored. While a page of the app is visible the
-// message goes to that page, which hands it to the push client; otherwise it is shown here, by the
-// same rule the app's background handler follows. The notification's text is composed by the feed
-// service in the subscriber's language; a tap opens (or focuses) the app, never an address taken
-// from a message.
+// A push carries { data, … } (FCM's web payload, and the feed service's web pushes in the same
+// shape). Only messages whose data holds the marker tremorix: "1" are ours; any other is ignored.
+// While a page of the app is visible the message goes to that page, which hands it to the push
+// client; otherwise it is shown here, by the same rule the app's background handler follows. The
+// notification's text is composed by the feed service in the subscriber's language. A revision of
+// an earthquake comes under the same tag and replaces its notification. A tap tells an open page,
+// which shows the earthquake; with none open it opens the app on that earthquake, at an address of
+// the app's own made from the message's fields (the app checks each), never one taken from it.
 
 const MARKER_KEY = 'tremorix';
 const MARKER_VALUE = '1';
 const TITLE_LIMIT = 120;
 const BODY_LIMIT = 400;
 const appUrl = new URL('./', self.location.href).href;
+// The fields the app's detail screen is opened with (app/src/helpers/push_record.ts reads them).
+const RECORD_FIELDS = ['magnitude', 'place', 'tarih', 'saat', 'enlem', 'boylam', 'derinlik'];
 
 self.addEventListener('install', () => {
   self.skipWaiting();
@@ -83,18 +88,30 @@ function ourData(notification) {
   return data && typeof data === 'object' ? stringMap(data) : null;
 }
 
-self.addEventListener('notificationclick', (event) => {
-  const data = ourData(event.notification);
+/** The app's own address that opens this earthquake's detail screen. */
+function detailUrl(data) {
+  const url = new URL(appUrl);
+  url.searchParams.set('notification', '1');
+  for (const key of RECORD_FIELDS) if (typeof data[key] === 'string') url.searchParams.set(key, data[key].slice(0, 200));
+  return url.href;
+}
+
+async function onTap(notification, action) {
+  const data = ourData(notification);
   if (!data) return;
-  event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const pages = (await windows()).filter(sameOrigin);
-      if (pages.length > 0) await pages[0].focus();
-      else await self.clients.openWindow(appUrl);
-      await tellPages(event.action ? 'button' : 'open', event.action ? { ...data, action: event.action } : data);
-    })(),
-  );
+  notification.close();
+  const pages = (await windows()).filter(sameOrigin);
+  if (pages.length === 0) {
+    if (!action) await self.clients.openWindow(detailUrl(data));
+    return;
+  }
+  await tellPages(action ? 'button' : 'open', action ? { ...data, action } : data);
+  // Focusing needs the tap itself; the page has its message either way.
+  await pages[0].focus().catch(() => {});
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(onTap(event.notification, event.action));
 });
 
 self.addEventListener('notificationclose', (event) => {

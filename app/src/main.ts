@@ -8,7 +8,9 @@ import './themes/my_theme.css';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { config } from '@/config';
+import { appNavigator } from '@/core/navigation';
 import { setSelectedChannel } from '@/core/selected_channel';
+import { recordFromAddress } from '@/helpers/push_record';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { pushPort, registerPush } from '@/platform/push';
 import { offlineShell } from '@/platform/pwa';
@@ -57,6 +59,12 @@ async function main(): Promise<void> {
   registerTranslations(new Languages().keys);
   await router.isReady();
   app.mount('#app');
+  // Opened by a tap on a notification while no page of the app was open: that earthquake's detail.
+  const opened = recordFromAddress(location.search);
+  if (opened) {
+    history.replaceState(history.state, '', location.pathname);
+    appNavigator().pushDetail(opened);
+  }
   // After the first screen: the worker that lets the next start work without a connection.
   offlineShell()?.register();
   // A browser's share sheet opens only within the tap that asks for it, so the share code, not part

@@ -1,7 +1,9 @@
-// The push functions start-up registers. None of them touches the app's state or screens: the
-// background handler may run while no screen does, and the event functions only leave a line on
-// the console.
+// The push functions start-up registers. The background handler touches no state (it may run while
+// no screen does); the event functions leave a line on the console, and a tap on a notification
+// opens that earthquake's detail screen.
 
+import { appNavigator } from '@/core/navigation';
+import { recordFromPushData } from '@/helpers/push_record';
 import { pushPort, type PushEventHandlers, type PushMessage } from '@/platform/push';
 
 /** A message received while the app is in the background: ours goes to the push client, others are ignored. */
@@ -24,6 +26,8 @@ export function _onPushReceive(data: Record<string, unknown>): void {
 
 export function _onPushOpen(data: Record<string, unknown>): void {
   console.info(`Push: notification opened${described(data)}`);
+  const record = recordFromPushData(data);
+  if (record) appNavigator().pushDetail(record);
 }
 
 export function _onPushDismiss(data: Record<string, unknown>): void {

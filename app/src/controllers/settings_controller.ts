@@ -1,11 +1,28 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { coarsePosition, COARSE_REFRESH_KM, distanceKm, NEAR_MAGNITUDES, NEAR_RADII_KM } from '../../../shared/near_rule';
 import { findOrPut, type Controller } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import { usableLocale } from '@/core/stored_values';
 import { settingsDialogs } from '@/core/settings_dialogs';
-import { readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
+import { notificationSwitchState, parseCoarse, type NotificationSwitchState } from '@/helpers/notification_state';
+import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
+import { isLocationGranted, locationService } from '@/platform/location';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
+import { enablePush, pushPort, type PushPermission } from '@/platform/push';
 import { setLocale } from '@/services/translation';
+
+/** Why the near-me rule is not on although the user asked for it. */
+export type NearMeProblem = 'location_blocked' | 'no_position' | null;
+
+/** Sends the subscriber profile now (its code loads on first use); failures reach the console. */
+async function sendProfile(): Promise<void> {
+  try {
+    const { NetmeraHelper } = await import('@/helpers/netmera_helper');
+    await NetmeraHelper.updateUser();
+  } catch (error) {
+    console.error('Could not send the subscriber profile', error);
+  }
+}
 
 /** The settings written through `setSharedPreferencesSettingsData`. */
 export type SettingKey = 'locale' | 'isNotificationActive' | 'minEarthQuakeMangitude' | 'isEarthQuakeWhistleActive';
@@ -46,10 +63,21 @@ export class SettingsController implements Controller {
   isWhistleOn: Ref<boolean> = ref(true);
   language: Ref<string> = ref('tr');
   channel: Ref<string> = ref('afad');
+  /** Where the platform's notification permission stands; null until known. */
+  pushPermission: Ref<PushPermission | null> = ref(null);
+  /** What the switch and the drawer show: the wish above, as far as the platform lets it come true. */
+  readonly notificationState: ComputedRef<NotificationSwitchState> = computed(() =>
+    notificationSwitchState(this.isNotificationOn.value, this.pushPermission.value),
+  );
+  nearMeOn: Ref<boolean> = ref(false);
+  nearMeMagnitude: Ref<number> = ref(StoredKeys.nearMeMagnitude.absent as number);
+  nearMeRadiusKm: Ref<number> = ref(StoredKeys.nearMeRadiusKm.absent as number);
+  nearMeProblem: Ref<NearMeProblem> = ref(null);
   _prefs: PreferencesStore | null = null;
 
   onInit(): void {
-    void this.getSettingsSharedPrefs();
+    void this.getSettingsSharedPrefs().then(() => this.refreshNearMePosition());
+    void this.refreshPushPermission();
     SharedPreferencesHelper.readEarthquakeNotificationChannel().then(
       (channel) => {
         this.channel.value = channel;
@@ -82,6 +110,12 @@ export class SettingsController implements Controller {
       this.minMagnitude.value = minMagnitude ?? (StoredKeys.minEarthQuakeMangitude.absent as number);
       this.isNotificationOn.value = isNotificationActive ?? (StoredKeys.isNotificationActive.absent as boolean);
       this.isWhistleOn.value = isWhistleActive ?? (StoredKeys.isEarthQuakeWhistleActive.absent as boolean);
+      const nearMagnitude = await readStored(prefs, StoredKeys.nearMeMagnitude);
+      const nearRadius = await readStored(prefs, StoredKeys.nearMeRadiusKm);
+      // Values off the lists (a newer or older app's) fall back rather than reach the service.
+      if (nearMagnitude !== undefined && (NEAR_MAGNITUDES as readonly number[]).includes(nearMagnitude)) this.nearMeMagnitude.value = nearMagnitude;
+      if (nearRadius !== undefined && (NEAR_RADII_KM as readonly number[]).includes(nearRadius)) this.nearMeRadiusKm.value = nearRadius;
+      this.nearMeOn.value = (await readStored(prefs, StoredKeys.nearMeActive)) === true;
     } catch (error) {
       console.error('Could not load the settings', error);
     }
@@ -143,15 +177,99 @@ export class SettingsController implements Controller {
     setSelectedChannel(code);
   }
 
+  /** Reads where the notification permission stands (at start, and when the user comes back). */
+  async refreshPushPermission(): Promise<void> {
+    try {
+      this.pushPermission.value = (await pushPort().permissionState?.()) ?? null;
+    } catch (error) {
+      console.error('Could not read the notification permission', error);
+    }
+  }
+
   /**
-   * The notifications switch. Switching on also brings the threshold back to the chosen minimum:
-   * a start with notifications off left 10.0 there, and the user would otherwise receive nothing
-   * until the slider moved again.
+   * The notifications switch. Switching on asks the permission (the browser's dialog, once) and
+   * subscribes; refused, the switch stays off and says it is blocked. Switching on also brings the
+   * threshold back to the chosen minimum: a start with notifications off left 10.0 there, and the
+   * user would otherwise receive nothing until the slider moved again. The profile goes at once.
    */
   async setNotificationOn(on: boolean): Promise<void> {
     this.isNotificationOn.value = on;
+    if (on) {
+      // Asked before anything else is awaited, so the request still counts as the user's tap.
+      const permission = await enablePush(pushPort());
+      this.pushPermission.value = permission;
+      if (permission !== 'granted') on = false;
+      this.isNotificationOn.value = on;
+    }
     await this.setSharedPreferencesSettingsData('isNotificationActive', on);
     if (on) await SharedPreferencesHelper.writeNotificationLevel(this.minMagnitude.value);
+    await sendProfile();
+  }
+
+  /**
+   * The near-me switch: on needs the location (asked here) and one position, of which only a
+   * coarse one is kept and sent. Without either, the rule stays off and says why.
+   */
+  async setNearMeOn(on: boolean): Promise<void> {
+    const prefs = await this.prefs();
+    this.nearMeOn.value = on;
+    this.nearMeProblem.value = null;
+    if (on) {
+      const location = locationService();
+      try {
+        if (!isLocationGranted(await location.requestPermission())) {
+          this.nearMeProblem.value = 'location_blocked';
+        } else {
+          const { latitude, longitude } = await location.getCurrentPosition();
+          const coarse = coarsePosition(latitude, longitude);
+          await writeStored(prefs, StoredKeys.nearMePosition, `${coarse.latitude},${coarse.longitude}`);
+        }
+      } catch (error) {
+        console.error('No position for the near-me rule', error);
+        this.nearMeProblem.value = 'no_position';
+      }
+      if (this.nearMeProblem.value) on = false;
+      this.nearMeOn.value = on;
+    }
+    await writeStored(prefs, StoredKeys.nearMeActive, on);
+    await sendProfile();
+  }
+
+  /** A choice of the near-me rule's smallest magnitude (from its list). */
+  async chooseNearMeMagnitude(magnitude: number): Promise<void> {
+    if (!(NEAR_MAGNITUDES as readonly number[]).includes(magnitude)) return;
+    this.nearMeMagnitude.value = magnitude;
+    await writeStored(await this.prefs(), StoredKeys.nearMeMagnitude, magnitude);
+    await sendProfile();
+  }
+
+  /** A choice of the near-me rule's radius (from its list). */
+  async chooseNearMeRadius(radiusKm: number): Promise<void> {
+    if (!(NEAR_RADII_KM as readonly number[]).includes(radiusKm)) return;
+    this.nearMeRadiusKm.value = radiusKm;
+    await writeStored(await this.prefs(), StoredKeys.nearMeRadiusKm, radiusKm);
+    await sendProfile();
+  }
+
+  /**
+   * While the near-me rule is on: a fresh position, without asking for the permission again; the
+   * service hears of it only once the user is further than about 10 km from the one it holds.
+   */
+  async refreshNearMePosition(): Promise<void> {
+    if (!this.nearMeOn.value) return;
+    try {
+      const location = locationService();
+      if (!isLocationGranted(await location.checkPermission())) return;
+      const prefs = await this.prefs();
+      const { latitude, longitude } = await location.getCurrentPosition();
+      const held = parseCoarse(await readStored(prefs, StoredKeys.nearMePosition));
+      if (held && distanceKm(held.latitude, held.longitude, latitude, longitude) <= COARSE_REFRESH_KM) return;
+      const coarse = coarsePosition(latitude, longitude);
+      await writeStored(prefs, StoredKeys.nearMePosition, `${coarse.latitude},${coarse.longitude}`);
+      await sendProfile();
+    } catch (error) {
+      console.warn('The near-me position was not refreshed', error);
+    }
   }
 
   /**

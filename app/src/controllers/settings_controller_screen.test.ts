@@ -3,7 +3,38 @@ import { SettingsController, sliderMagnitude } from '@/controllers/settings_cont
 import { resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { setSettingsDialogs } from '@/core/settings_dialogs';
+import { useLocationService, type DevicePosition, type LocationPermission, type LocationService } from '@/platform/location';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { NoPushPort, setPushPort, type PushPermission } from '@/platform/push';
+
+/** A push port whose permission the test decides; it records what the switch made of it. */
+class PermissionPort extends NoPushPort {
+  readonly asked: string[] = [];
+  profiles: Record<string, unknown>[] = [];
+  constructor(
+    public state: PushPermission,
+    private readonly answer: boolean,
+  ) {
+    super();
+  }
+  async permissionState(): Promise<PushPermission> {
+    return this.state;
+  }
+  /** A dialog only while the answer is not given yet, as browsers do. */
+  override async requestPermission(): Promise<boolean> {
+    if (this.state === 'prompt') {
+      this.asked.push('dialog');
+      this.state = this.answer ? 'granted' : 'denied';
+    }
+    return this.state === 'granted';
+  }
+  onSubscription(): void {
+    this.asked.push('subscribe');
+  }
+  override async updateProfile(profile: Record<string, unknown>): Promise<void> {
+    this.profiles.push(profile);
+  }
+}
 
 let backend: MemoryPreferencesBackend;
 let settings: SettingsController;
@@ -17,6 +48,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setPushPort(null);
+  useLocationService();
   setPreferencesBackend(null);
   setSettingsDialogs(null);
   setSelectedChannel('afad');
@@ -33,10 +66,102 @@ describe('settings: the notifications switch', () => {
     expect(backend.entries.get('notificationLevel')).toBe('d:10');
 
     settings.minMagnitude.value = 5.5;
+    setPushPort(new PermissionPort('granted', true));
     await settings.setNotificationOn(true);
     expect(settings.isNotificationOn.value).toBe(true);
     expect(backend.entries.get('isNotificationActive')).toBe('b:true');
     expect(backend.entries.get('notificationLevel')).toBe('d:5.5');
+  });
+});
+
+describe('settings: what the notifications switch says', () => {
+  it.each([
+    // permission before, the user's answer, what was asked, the state after, the stored flag
+    ['not asked yet, the user allows', 'prompt', true, ['dialog', 'subscribe'], 'on', 'b:true'],
+    ['not asked yet, the user refuses', 'prompt', false, ['dialog'], 'blocked', 'b:false'],
+    ['blocked in the browser: no dialog, no loop', 'denied', true, [], 'blocked', 'b:false'],
+    ['nothing can arrive here', 'unavailable', true, [], 'unavailable', 'b:false'],
+    ['allowed before: no dialog', 'granted', true, ['subscribe'], 'on', 'b:true'],
+  ] as const)('%s', async (_, before, answer, asked, state, stored) => {
+    const port = new PermissionPort(before, answer);
+    setPushPort(port);
+    await settings.refreshPushPermission();
+    await settings.setNotificationOn(true);
+    expect(port.profiles).toHaveLength(1);
+    expect([port.asked, settings.notificationState.value, backend.entries.get('isNotificationActive')]).toEqual([asked, state, stored]);
+    // What the push service is told matches: a blocked device asks for nothing.
+    expect(port.profiles[0].xs).toBe(state === 'on' ? '4.0' : '10.0');
+  });
+
+  it('switched off while allowed: off, and the profile says so at once', async () => {
+    const port = new PermissionPort('granted', true);
+    setPushPort(port);
+    await settings.refreshPushPermission();
+    await settings.setNotificationOn(false);
+    expect(port.profiles).toHaveLength(1);
+    expect([settings.notificationState.value, port.profiles[0].xs, port.asked]).toEqual(['off', '10.0', []]);
+  });
+});
+
+/** A location service with one position and one answer to the permission. */
+function location(answer: LocationPermission, at: { latitude: number; longitude: number } | Error): LocationService & { fixes: number } {
+  return {
+    fixes: 0,
+    checkPermission: async () => answer,
+    requestPermission: async () => answer,
+    isLocationServiceEnabled: async () => true,
+    async getCurrentPosition() {
+      this.fixes++;
+      if (at instanceof Error) throw at;
+      return { ...at, timestamp: 0 } as DevicePosition;
+    },
+  };
+}
+
+describe('settings: the near-me rule', () => {
+  beforeEach(() => {
+    backend = new MemoryPreferencesBackend({});
+    setPreferencesBackend(backend);
+    settings = new SettingsController();
+  });
+
+  it('on: one coarse position is kept and sent with the chosen radius and magnitude; a move of a few km sends nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const port = new PermissionPort('granted', true);
+    setPushPort(port);
+    const here = { latitude: 41.0082, longitude: 28.9784 };
+    const gps = location('whileInUse', here);
+    useLocationService(gps);
+    await settings.setNearMeOn(true);
+    await settings.chooseNearMeRadius(50);
+    await settings.chooseNearMeMagnitude(2.5);
+    await settings.chooseNearMeRadius(80); // not on the list: nothing changes
+    expect(port.profiles).toHaveLength(3);
+    expect(backend.entries.get('nearMePosition')).toBe('s:41,29');
+    expect(port.profiles.at(-1)?.near).toEqual({ radiusKm: 50, magnitude: 2.5, latitude: 41, longitude: 29 });
+
+    // 5 km away: the coarse position still holds. 30 km away: sent again.
+    here.latitude = 41.05;
+    await settings.refreshNearMePosition();
+    expect(port.profiles).toHaveLength(3);
+    here.latitude = 41.28;
+    await settings.refreshNearMePosition();
+    expect(port.profiles).toHaveLength(4);
+    expect(port.profiles.at(-1)?.near).toMatchObject({ latitude: 41.3, longitude: 29 });
+  });
+
+  it.each([
+    ['location refused', location('denied', { latitude: 41, longitude: 29 }), 'location_blocked'],
+    ['no position comes', location('whileInUse', new Error('timeout')), 'no_position'],
+  ])('%s: the rule stays off and says why; nothing is sent of a position', async (_, gps, problem) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const port = new PermissionPort('granted', true);
+    setPushPort(port);
+    useLocationService(gps);
+    await settings.setNearMeOn(true);
+    expect(port.profiles).toHaveLength(1);
+    expect([settings.nearMeOn.value, settings.nearMeProblem.value, port.profiles[0].near]).toEqual([false, problem, null]);
+    expect(backend.entries.get('nearMeActive')).toBe('b:false');
   });
 });
 

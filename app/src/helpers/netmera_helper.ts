@@ -1,4 +1,5 @@
 import { decimalText, MyNetmeraUser } from '@/constants/my_netmera_user';
+import { parseCoarse } from '@/helpers/notification_state';
 import { getSelectedChannel } from '@/core/selected_channel';
 import { readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
 import { openPreferences } from '@/platform/preferences';
@@ -17,10 +18,22 @@ export const NetmeraHelper = {
   async updateUser(): Promise<void> {
     const location = await SharedPreferencesHelper.readLocation();
     let level = await SharedPreferencesHelper.getNotificationLevel();
+    const prefs = await openPreferences();
     // Switching notifications off writes only the flag, and the "off" threshold follows at the next
     // start; without this the user would go on receiving notifications until then.
-    if ((await readStored(await openPreferences(), StoredKeys.isNotificationActive)) === false) level = NOTIFICATIONS_OFF_LEVEL;
+    const off = (await readStored(prefs, StoredKeys.isNotificationActive)) === false;
+    if (off) level = NOTIFICATIONS_OFF_LEVEL;
     const userId = await SharedPreferencesHelper.getUserId();
+    // The near-me rule, with the coarse position last taken; none while notifications are off.
+    const position = parseCoarse(await readStored(prefs, StoredKeys.nearMePosition));
+    const near =
+      !off && position && (await readStored(prefs, StoredKeys.nearMeActive)) === true
+        ? {
+            radiusKm: (await readStored(prefs, StoredKeys.nearMeRadiusKm)) ?? (StoredKeys.nearMeRadiusKm.absent as number),
+            magnitude: (await readStored(prefs, StoredKeys.nearMeMagnitude)) ?? (StoredKeys.nearMeMagnitude.absent as number),
+            ...position,
+          }
+        : null;
 
     const user = new MyNetmeraUser();
     user.userId = userId;
@@ -30,7 +43,7 @@ export const NetmeraHelper = {
     user.xs = decimalText(level);
 
     pushPort()
-      .updateProfile({ ...user.toJson() })
+      .updateProfile({ ...user.toJson(), near })
       .catch((error: unknown) => console.error('Push: the subscriber profile was not sent', error));
   },
 };

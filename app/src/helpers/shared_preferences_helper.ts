@@ -34,6 +34,11 @@ export const StoredKeys = Object.freeze({
   netmeraUserId: storedKey('netmeraUserId', 'text', ''),
   date: storedKey('date', 'text', undefined),
   currentPosition: storedKey('current_position', 'text', undefined),
+  // The "near me" rule: whether it is on, its choices, and the coarse position last sent ("lat,lon").
+  nearMeActive: storedKey('nearMeActive', 'flag', false),
+  nearMeMagnitude: storedKey('nearMeMagnitude', 'real', 3.0),
+  nearMeRadiusKm: storedKey('nearMeRadiusKm', 'int', 100),
+  nearMePosition: storedKey('nearMePosition', 'text', undefined),
 });
 
 /** The feed cache pair of one page code and filter code (`last_fetched_time_afad_all`, …). */

@@ -1,8 +1,10 @@
-// The push services as start-up sees them: the messaging service that delivers messages (Firebase
-// Cloud Messaging) and the push client that shows them and keeps the subscriber profile (our own,
-// talking to the feed service). `pushPort()` picks the adapters once: Firebase's web SDK in a browser
-// with a Firebase config, the Capacitor plugin in a phone shell, no messaging otherwise. The adapters
-// live in a chunk loaded on demand (push_adapters.ts); what is here stands in for them meanwhile.
+// The push services as start-up sees them: the messaging service that delivers messages and the
+// push client that shows them and keeps the subscriber profile (our own, talking to the feed
+// service). `pushPort()` picks the adapters once: the Capacitor plugin (FCM) in a phone shell,
+// Firebase's web SDK in a browser build with a Firebase config, the browser's own web push with the
+// feed service's VAPID key in any other browser that can receive pushes, no messaging otherwise.
+// The adapters live in a chunk loaded on demand (push_adapters.ts); what is here stands in for them
+// meanwhile.
 
 import { Capacitor } from '@capacitor/core';
 import { config } from '@/config';
@@ -13,6 +15,20 @@ export interface PushMessage {
   from?: string;
   messageId?: string;
 }
+
+/** A browser's web push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface WebPushSubscriptionJson {
+  endpoint: string;
+  expirationTime: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/**
+ * Where notifications stand on this device, without asking: "granted", "denied" (the user or the
+ * browser refused; only its settings can change that), "prompt" (asking may still show a dialog) or
+ * "unavailable" (nothing can be received here).
+ */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
 
 /** The push client's five event functions, in the order the client is started with them. */
 export interface PushEventHandlers {
@@ -29,6 +45,18 @@ export interface MessagingService {
   initialize(): Promise<void>;
   /** Asks the user's permission; true only when notifications are authorised. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Where the permission stands, without asking. Services without it are taken to be granted once
+   * start-up's request said so.
+   */
+  permissionState?(): Promise<PushPermission>;
+  /**
+   * False where asking belongs to a tap of the user (browsers ignore or quiet a prompt nobody asked
+   * for): start-up then only looks at the permission, and the settings switch asks.
+   */
+  readonly promptsAtStart?: boolean;
+  /** Calls `listener` with the browser's web push subscription (standard web push only). */
+  onSubscription?(listener: (subscription: WebPushSubscriptionJson) => void): void;
   /** Calls `listener` with the push token whenever the messaging service delivers one. */
   onToken(listener: (token: string) => void): void;
   /** Calls `listener` with each message received while the app is open. */
@@ -41,6 +69,8 @@ export interface MessagingService {
 export interface PushClient {
   /** Hands a new push token to the push client. */
   handOverToken(token: string): void;
+  /** Hands the browser's web push subscription to the push client. */
+  handOverSubscription(subscription: WebPushSubscriptionJson): void;
   /** Whether a message's data belongs to the push client. */
   isPushMessage(data: Record<string, string>): boolean;
   /** Hands a received message to the push client, which shows it. */
@@ -64,6 +94,7 @@ export class NoPushPort implements PushPort {
   onForegroundMessage(_listener: (message: PushMessage) => void): void {}
   setBackgroundMessageHandler(_handler: (message: PushMessage) => void | Promise<void>): void {}
   handOverToken(_token: string): void {}
+  handOverSubscription(_subscription: WebPushSubscriptionJson): void {}
   isPushMessage(_data: Record<string, string>): boolean {
     return false;
   }
@@ -74,12 +105,16 @@ export class NoPushPort implements PushPort {
 
 /** No messaging service: permission is never granted, so no token and no messages. */
 export class NoMessaging implements MessagingService {
+  readonly promptsAtStart = false;
   constructor(private readonly why: string) {}
   async initialize(): Promise<void> {
     console.info(`Push: ${this.why}; notifications are off`);
   }
   async requestPermission(): Promise<boolean> {
     return false;
+  }
+  async permissionState(): Promise<PushPermission> {
+    return 'unavailable';
   }
   onToken(_listener: (token: string) => void): void {}
   onForegroundMessage(_listener: (message: PushMessage) => void): void {}
@@ -98,6 +133,15 @@ export class CombinedPushPort implements PushPort {
   requestPermission(): Promise<boolean> {
     return this.messaging.requestPermission();
   }
+  get promptsAtStart(): boolean {
+    return this.messaging.promptsAtStart ?? true;
+  }
+  permissionState(): Promise<PushPermission> {
+    return this.messaging.permissionState?.() ?? Promise.resolve(startUpAnswer ?? 'prompt');
+  }
+  onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): void {
+    this.messaging.onSubscription?.(listener);
+  }
   onToken(listener: (token: string) => void): void {
     this.messaging.onToken(listener);
   }
@@ -109,6 +153,9 @@ export class CombinedPushPort implements PushPort {
   }
   handOverToken(token: string): void {
     this.client.handOverToken(token);
+  }
+  handOverSubscription(subscription: WebPushSubscriptionJson): void {
+    this.client.handOverSubscription(subscription);
   }
   isPushMessage(data: Record<string, string>): boolean {
     return this.client.isPushMessage(data);
@@ -162,6 +209,9 @@ export class DeferredPushClient implements PushClient {
   handOverToken(token: string): void {
     whenLoaded(this.client, CLIENT_FAILED, (client) => client.handOverToken(token));
   }
+  handOverSubscription(subscription: WebPushSubscriptionJson): void {
+    whenLoaded(this.client, CLIENT_FAILED, (client) => client.handOverSubscription(subscription));
+  }
   isPushMessage(data: Record<string, string>): boolean {
     return isMarkedPushMessage(data);
   }
@@ -181,12 +231,22 @@ export class DeferredPushClient implements PushClient {
  * fails is a failed initialisation. Every other call reaches it in the order it was made.
  */
 export class DeferredMessaging implements MessagingService {
-  constructor(private readonly messaging: () => Promise<MessagingService>) {}
+  constructor(
+    private readonly messaging: () => Promise<MessagingService>,
+    readonly promptsAtStart = true,
+  ) {}
   async initialize(): Promise<void> {
     await (await this.messaging()).initialize();
   }
   async requestPermission(): Promise<boolean> {
     return (await this.messaging()).requestPermission();
+  }
+  async permissionState(): Promise<PushPermission> {
+    const messaging = await this.messaging();
+    return messaging.permissionState?.() ?? startUpAnswer ?? 'prompt';
+  }
+  onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): void {
+    whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.onSubscription?.(listener));
   }
   onToken(listener: (token: string) => void): void {
     whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.onToken(listener));
@@ -216,6 +276,19 @@ function testMessaging(): MessagingService | null {
   return candidate as MessagingService;
 }
 
+/** Whether this browser can receive standard web pushes at all. */
+export function canReceiveWebPush(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof window !== 'undefined' &&
+    'PushManager' in window &&
+    'Notification' in window
+  );
+}
+
+export type MessagingKind = 'fcm-native' | 'fcm-web' | 'web-push';
+
 function defaultPushPort(): PushPort {
   // Outside a browser (Node tools and tests) there is nothing to show and nobody to notify.
   if (typeof window === 'undefined') return new NoPushPort();
@@ -225,11 +298,12 @@ function defaultPushPort(): PushPort {
   // Loading starts now, so the chunk arrives while start-up's first steps run; a failure is reported
   // by the calls that needed it.
   void client().catch(() => {});
+  const kind: MessagingKind | null = native ? 'fcm-native' : config.push.firebase ? 'fcm-web' : canReceiveWebPush() ? 'web-push' : null;
   const messaging =
     testMessaging() ??
-    (native || config.push.firebase
-      ? new DeferredMessaging(loadedOnce(async () => (await adapters()).createMessaging(native)))
-      : new NoMessaging('Firebase is not configured (VITE_FIREBASE_CONFIG)'));
+    (kind
+      ? new DeferredMessaging(loadedOnce(async () => (await adapters()).createMessaging(kind)), kind === 'fcm-native')
+      : new NoMessaging('this browser cannot receive notifications'));
   return new CombinedPushPort(messaging, new DeferredPushClient(client));
 }
 
@@ -262,6 +336,39 @@ function forwardToClient(push: PushPort): (message: PushMessage) => void {
   };
 }
 
+/** Start-up's answer, for services that cannot tell the permission without asking. */
+let startUpAnswer: PushPermission | null = null;
+const wired = new WeakSet<PushPort>();
+
+/** Once notifications are granted: the token or subscription and foreground messages, once per port. */
+function wire(push: PushPort): void {
+  if (wired.has(push)) return;
+  wired.add(push);
+  push.onToken((token) => push.handOverToken(token));
+  push.onSubscription?.((subscription) => push.handOverSubscription(subscription));
+  push.onForegroundMessage(forwardToClient(push));
+}
+
+/**
+ * The settings switch's "on": asks the permission (within the user's tap, where browsers allow a
+ * prompt) and, once granted, subscribes. Resolves with the permission as it then stands.
+ */
+export async function enablePush(push: PushPort): Promise<PushPermission> {
+  // Asked first, while the tap still counts: where the answer is already given (allowed, blocked,
+  // nothing to ask) the platform answers at once without a dialog.
+  let granted = false;
+  try {
+    granted = await push.requestPermission();
+  } catch (error) {
+    console.error('Push: the permission request failed', error);
+  }
+  startUpAnswer = granted ? 'granted' : 'denied';
+  let state = (await push.permissionState?.()) ?? startUpAnswer;
+  if (state === 'prompt') state = granted ? 'granted' : 'denied';
+  if (state === 'granted') wire(push);
+  return state;
+}
+
 /**
  * The push steps of start-up, in their order: initialise, ask permission (when granted, hand over the
  * token and foreground messages), send the profile without waiting, start the event receiver,
@@ -279,13 +386,13 @@ export async function registerPush(push: PushPort, steps: PushStartUp): Promise<
     }
     let granted = false;
     try {
-      granted = await push.requestPermission();
+      granted = push.promptsAtStart === false ? (await push.permissionState?.()) === 'granted' : await push.requestPermission();
     } catch (error) {
       console.error('Push: the permission request failed; treated as not granted', error);
     }
+    if (push.promptsAtStart !== false) startUpAnswer = granted ? 'granted' : 'denied';
     if (!granted) return;
-    push.onToken((token) => push.handOverToken(token));
-    push.onForegroundMessage(forwardToClient(push));
+    wire(push);
   })().catch((error: unknown) => console.error('Push: registration failed', error));
 
   let timer: ReturnType<typeof setTimeout> | undefined;

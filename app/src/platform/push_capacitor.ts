@@ -3,7 +3,7 @@
 // background no JavaScript runs: the system shows the notification part the feed service sends
 // along for phones. The plugins are loaded on first use, so they are not in the first chunk.
 
-import type { MessagingService, PushMessage } from './push';
+import type { MessagingService, PushMessage, PushPermission } from './push';
 import type { NotificationDisplay, NotificationEventKind, ShownNotification } from './push_client';
 
 const messagingPlugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
@@ -28,6 +28,12 @@ export class CapacitorMessaging implements MessagingService {
   async requestPermission(): Promise<boolean> {
     const plugin = await messagingPlugin();
     return (await plugin.requestPermissions()).receive === 'granted';
+  }
+
+  async permissionState(): Promise<PushPermission> {
+    const plugin = await messagingPlugin();
+    const { receive } = await plugin.checkPermissions();
+    return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
   }
 
   onToken(listener: (token: string) => void): void {

@@ -3,11 +3,12 @@
 // subscriber's language and marks it with `tremorix: "1"` in its data; this client shows such
 // messages and ignores every other.
 //
-// How a token is tied to a profile: the id is the subscriber, the token the device it reaches. The
-// client keeps the id of the last profile it sent and posts { userId, token } once it knows both
-// (again whenever either changes), so the order in which token and profile arrive does not matter.
+// How a device is tied to a profile: the id is the subscriber, the device (an FCM token or a web
+// push subscription) what reaches it. The client keeps the id of the last profile it sent and posts
+// the device with that id once it knows both (again whenever either changes), so the order in which
+// device and profile arrive does not matter.
 
-import { isMarkedPushMessage, type PushClient, type PushEventHandlers } from './push';
+import { isMarkedPushMessage, type PushClient, type PushEventHandlers, type WebPushSubscriptionJson } from './push';
 
 /** Longest token the feed service accepts; FCM's are about 160 characters. */
 export const MAX_TOKEN_LENGTH = 4096;
@@ -74,7 +75,7 @@ export interface PushClientOptions {
 export class TremorixPushClient implements PushClient {
   private readonly post: PostJson;
   private handlers: PushEventHandlers | null = null;
-  private token: string | null = null;
+  private device: { path: string; body: Record<string, unknown>; key: string } | null = null;
   private userId: string | null = null;
   /** The pair last registered (or being registered), so each pair goes out once. */
   private registered: string | null = null;
@@ -88,7 +89,16 @@ export class TremorixPushClient implements PushClient {
       console.error('Push: the messaging service gave an unusable token; not registered');
       return;
     }
-    this.token = token;
+    this.device = { path: '/push/token', body: { token }, key: token };
+    this.registerDevice();
+  }
+
+  handOverSubscription(subscription: WebPushSubscriptionJson): void {
+    if (typeof subscription?.endpoint !== 'string' || subscription.endpoint === '') {
+      console.error('Push: the browser gave an unusable subscription; not registered');
+      return;
+    }
+    this.device = { path: '/push/subscription', body: { subscription }, key: subscription.endpoint };
     this.registerDevice();
   }
 
@@ -127,14 +137,14 @@ export class TremorixPushClient implements PushClient {
     });
   }
 
-  /** Posts the id and token once both are known and that pair has not gone out yet. */
+  /** Posts the id and device once both are known and that pair has not gone out yet. */
   private registerDevice(): void {
-    const { token, userId } = this;
-    if (!token || !userId) return;
-    const pair = `${userId} ${token}`;
+    const { device, userId } = this;
+    if (!device || !userId) return;
+    const pair = `${userId} ${device.key}`;
     if (pair === this.registered) return;
     this.registered = pair;
-    this.post(`${this.options.hostUrl}/push/token`, { userId, token }).then(
+    this.post(`${this.options.hostUrl}${device.path}`, { userId, ...device.body }).then(
       () => this.handlers?.onPushRegister({ registered: true }),
       (error: unknown) => {
         // Let the next hand-over or profile try this pair again.

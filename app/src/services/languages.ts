@@ -136,6 +136,20 @@ const rows: Readonly<Record<string, readonly [tr: string, en: string, ar: string
   map_turkey_time: ['TSİ', 'Turkey time', 'بتوقيت تركيا'],
   map_source: ['Kaynak', 'Source', 'المصدر'],
   map_your_position: ['Konumunuz', 'Your position', 'موقعك'],
+  // Notifications that tell the truth of the device, and the near-me rule.
+  notification_state_on: ['Bildirimler bu cihaza gelir.', 'Notifications arrive on this device.', 'تصل الإشعارات إلى هذا الجهاز.'],
+  notification_state_off: ['Bildirimler kapalı.', 'Notifications are off.', 'الإشعارات متوقفة.'],
+  notification_state_blocked: ['Bildirimler tarayıcı ayarlarında engellendi. Açmak için adres çubuğundaki site bilgisi (kilit) simgesine dokunun, Bildirimler için "İzin ver"i seçin ve sayfayı yenileyin.', 'Notifications are blocked in the browser\'s settings. To unblock them, tap the site information (lock) icon in the address bar, set Notifications to "Allow" and reload the page.', 'الإشعارات محظورة في إعدادات المتصفح. لإلغاء الحظر، انقر على رمز معلومات الموقع (القفل) في شريط العنوان، واختر "السماح" للإشعارات، ثم أعد تحميل الصفحة.'],
+  notification_state_unavailable: ['Bu cihazda bildirim alınamıyor.', 'Notifications are not available on this device.', 'الإشعارات غير متاحة على هذا الجهاز.'],
+  bildirim_engelli: ['Bildirim Engelli', 'Notifications Blocked', 'الإشعارات محظورة'],
+  bildirim_yok: ['Bildirim Kullanılamıyor', 'Notifications Unavailable', 'الإشعارات غير متاحة'],
+  near_me_title: ['Yakınımdaki Depremler', 'Earthquakes Near Me', 'الزلازل القريبة مني'],
+  near_me_summary: ['Seçtiğiniz kuruluşun yakınınızdaki daha küçük depremlerini de bildirir. Konum izni gerekir; servise yalnızca yaklaşık konumunuz (10 km kadar) gönderilir.', 'Also tells you about smaller earthquakes of your chosen source near you. Needs location permission; only a rough position (to about 10 km) is sent to the service.', 'يخبرك أيضًا بالزلازل الأصغر من المصدر الذي اخترته القريبة منك. يتطلب إذن الموقع؛ يُرسل إلى الخدمة موقع تقريبي فقط (بدقة نحو 10 كم).'],
+  near_me_magnitude: ['En az büyüklük', 'At least magnitude', 'الحد الأدنى للقوة'],
+  near_me_radius: ['Uzaklık', 'Within', 'ضمن مسافة'],
+  near_me_needs_notifications: ['Önce bildirimleri açın.', 'Switch notifications on first.', 'شغّل الإشعارات أولاً.'],
+  near_me_location_blocked: ['Konum izni verilmedi; tarayıcının veya telefonun ayarlarından izin verin.', 'Location permission was refused; allow it in the browser\'s or the phone\'s settings.', 'تم رفض إذن الموقع؛ اسمح به من إعدادات المتصفح أو الهاتف.'],
+  near_me_no_position: ['Konumunuz alınamadı; konum servisini açıp yeniden deneyin.', 'Your position could not be found; switch location on and try again.', 'تعذّر تحديد موقعك؛ شغّل خدمة الموقع وحاول مرة أخرى.'],
 };
 
 export class Languages {

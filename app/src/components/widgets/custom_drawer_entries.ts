@@ -1,4 +1,5 @@
 // The drawer's rows as data: built each time the drawer opens, from the settings of that moment.
+import type { NotificationSwitchState } from '@/helpers/notification_state';
 import { t } from '@/services/translation';
 
 export interface DrawerEntry {
@@ -56,12 +57,23 @@ export interface DrawerSettings {
   channel: string;
   isNotificationOn: boolean;
   minMagnitude: number;
+  /** What the device lets come true of `isNotificationOn`; the wish alone when left out. */
+  notificationState?: NotificationSwitchState;
 }
 
+const NOTIFICATION_LABELS: Readonly<Record<NotificationSwitchState, string>> = {
+  on: 'bildirim_a_k',
+  off: 'bildirim_k_p',
+  blocked: 'bildirim_engelli',
+  unavailable: 'bildirim_yok',
+};
+
 /** The 15 rows in order, with the section headers before rows 7, 10, 12 and 14. */
-export function drawerEntries({ channel, isNotificationOn, minMagnitude }: DrawerSettings): DrawerEntry[] {
+export function drawerEntries({ channel, isNotificationOn, minMagnitude, notificationState }: DrawerSettings): DrawerEntry[] {
   const sources = sourceOrder(channel).map((code) => SOURCE_ROWS[code]);
-  const notificationLabel = t(isNotificationOn ? 'bildirim_a_k' : 'bildirim_k_p');
+  const state = notificationState ?? (isNotificationOn ? 'on' : 'off');
+  // The threshold only means something where notifications can be switched.
+  const threshold = state === 'on' || state === 'off' ? ` ( ${magnitudeText(minMagnitude)}< )` : '';
   const rows: Omit<DrawerEntry, 'index'>[] = [
     ...sources.map((row) => ({ image: row.image, title: t(row.titleKey) })),
     { image: 'icon_10s.svg', title: t('otomatik_yenileme') },
@@ -72,8 +84,8 @@ export function drawerEntries({ channel, isNotificationOn, minMagnitude }: Drawe
     { image: 'icon_world.svg', title: t('d_nyadaki_depremler') },
     { image: 'icon_info.svg', title: t('sss') },
     {
-      image: isNotificationOn ? 'icon_notification.svg' : 'icon_notification_off.svg',
-      title: `${notificationLabel} ( ${magnitudeText(minMagnitude)}< )`,
+      image: state === 'on' ? 'icon_notification.svg' : 'icon_notification_off.svg',
+      title: `${t(NOTIFICATION_LABELS[state])}${threshold}`,
       header: t('ayarlar'),
     },
     { image: 'icon_settings.svg', title: t('reklam_ayarlar') },

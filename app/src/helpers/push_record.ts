@@ -1,0 +1,51 @@
+// The earthquake a notification is about, as the detail screen takes it: built from the message's
+// data (a tap while the app runs) or from the address the messaging worker opens the app with (a
+// tap while it does not). Both come from outside the app, so every value is checked and a message
+// that lacks one opens nothing.
+import type { EarthquakeRecord } from '@/core/types';
+
+/** The data keys a notification carries for its earthquake, and the record keys they become. */
+const FIELDS = [
+  ['magnitude', 'siddet'],
+  ['place', 'yer'],
+  ['tarih', 'tarih'],
+  ['saat', 'saat'],
+  ['enlem', 'enlem'],
+  ['boylam', 'boylam'],
+  ['derinlik', 'derinlik'],
+] as const;
+
+/** The query parameter that marks an address as opened from a notification. */
+export const FROM_NOTIFICATION = 'notification';
+
+const CHECKS: Record<string, RegExp> = {
+  magnitude: /^\d{1,2}(\.\d{1,2})?$/,
+  tarih: /^\d{2}[./]\d{2}[./]\d{4}$/,
+  saat: /^\d{2}:\d{2}:\d{2}$/,
+  enlem: /^-?\d{1,2}(\.\d{1,6})?$/,
+  boylam: /^-?\d{1,3}(\.\d{1,6})?$/,
+  derinlik: /^-?\d{1,4}(\.\d{1,3})?$/,
+};
+
+/** The record a notification's data names, or null when a value is missing or malformed. */
+export function recordFromPushData(data: Record<string, unknown>): EarthquakeRecord | null {
+  const record: EarthquakeRecord = {};
+  for (const [from, to] of FIELDS) {
+    const value = data[from];
+    if (typeof value !== 'string' || value === '' || value.length > 200) {
+      if (from === 'derinlik') continue;
+      return null;
+    }
+    if (CHECKS[from] && !CHECKS[from].test(value)) return null;
+    record[to] = value;
+  }
+  if (Math.abs(Number(record.enlem)) > 90 || Math.abs(Number(record.boylam)) > 180) return null;
+  return record;
+}
+
+/** The record of an address the app was opened with from a notification, or null. */
+export function recordFromAddress(search: string): EarthquakeRecord | null {
+  const params = new URLSearchParams(search);
+  if (params.get(FROM_NOTIFICATION) !== '1') return null;
+  return recordFromPushData(Object.fromEntries(params));
+}
