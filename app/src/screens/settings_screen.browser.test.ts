@@ -9,8 +9,10 @@ import { put, resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { appShell, runBackChain } from '@/platform/app_shell';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { NoPushPort, setPushPort, type PushPermission } from '@/platform/push';
 import { Languages } from '@/services/languages';
 import { currentLocale, registerTranslations, setLocale } from '@/services/translation';
+import { drawerEntries } from '@/components/widgets/custom_drawer_entries';
 import SettingScreen from './settings_screen.vue';
 
 let app: App | null = null;
@@ -27,7 +29,29 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 let main: MainController;
 
-async function mountScreen(stored: Record<string, string> = {}): Promise<void> {
+/** The platform's notification permission as the test sets it; a dialog answers `answer`. */
+class StandInPush extends NoPushPort {
+  dialogs = 0;
+  constructor(
+    private state: PushPermission,
+    private readonly answer: boolean = true,
+  ) {
+    super();
+  }
+  async permissionState(): Promise<PushPermission> {
+    return this.state;
+  }
+  override async requestPermission(): Promise<boolean> {
+    if (this.state === 'prompt') {
+      this.dialogs++;
+      this.state = this.answer ? 'granted' : 'denied';
+    }
+    return this.state === 'granted';
+  }
+}
+
+async function mountScreen(stored: Record<string, string> = {}, push: StandInPush = new StandInPush('granted')): Promise<void> {
+  setPushPort(push);
   backend = new MemoryPreferencesBackend(stored);
   setPreferencesBackend(backend);
   // The home screen's controller, here asking for no feed.
@@ -42,6 +66,7 @@ async function mountScreen(stored: Record<string, string> = {}): Promise<void> {
   app = createApp({ render: () => h(IonApp, () => h(SettingScreen)) });
   app.use(IonicVue).mount(host);
   await customElements.whenDefined('ion-content');
+  await settings.refreshPushPermission();
   await nextTick();
 }
 
@@ -75,6 +100,7 @@ afterEach(async () => {
   app = null;
   host.remove();
   setPreferencesBackend(null);
+  setPushPort(null);
   setLocale('tr', 'TR');
 });
 
@@ -98,6 +124,36 @@ describe('SettingScreen', () => {
     expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual(['AFAD', 'Kandilli', 'EMSC']);
     expect(checked()).toEqual([true, false, false]);
     expect(modal()?.querySelector('.dialog-cancel')?.textContent).toBe('İPTAL');
+  });
+
+  const toggle = () => host.querySelector('.notification-toggle') as HTMLIonToggleElement;
+  const stateLine = () => host.querySelector('.notification-state')?.textContent;
+  it.each([
+    ['allowed', 'granted', [true, false], 'Bildirimler bu cihaza gelir.', 'Bildirim Açık'],
+    ['not asked yet', 'prompt', [false, false], 'Bildirimler kapalı.', 'Bildirim Kapalı'],
+    ['blocked', 'denied', [false, true], /^Bildirimler tarayıcı ayarlarında engellendi\. Açmak için adres çubuğundaki/, 'Bildirim Engelli'],
+    ['not available', 'unavailable', [false, true], 'Bu cihazda bildirim alınamıyor.', 'Bildirim Kullanılamıyor'],
+  ] as const)('notifications %s: the switch and its line say so, and so does the drawer', async (_, permission, [on, disabled], line, drawer) => {
+    await mountScreen({}, new StandInPush(permission));
+    await until(() => toggle().checked === on && toggle().disabled === disabled, 'the switch');
+    expect(stateLine()).toMatch(line);
+    expect(settings.notificationState.value).toBe({ granted: 'on', prompt: 'off', denied: 'blocked', unavailable: 'unavailable' }[permission]);
+    const row = drawerEntries({ channel: 'afad', isNotificationOn: true, minMagnitude: 4, notificationState: settings.notificationState.value })[10];
+    expect(row.title.startsWith(drawer)).toBe(true);
+  });
+
+  it.each([
+    ['allows', true, true, 'Bildirimler bu cihaza gelir.'],
+    ['refuses', false, false, /engellendi/],
+  ])('a tap on the switch asks once; the user %s', async (_, answer, on, line) => {
+    const push = new StandInPush('prompt', answer);
+    await mountScreen({}, push);
+    (toggle().shadowRoot?.querySelector('.toggle-wrapper') as HTMLElement | null)?.click() ?? toggle().click();
+    await until(() => push.dialogs === 1 && toggle().checked === on, 'the answer');
+    await until(() => (stateLine() ?? '').match(line) !== null, 'the line');
+    expect(backend.entries.get('isNotificationActive')).toBe(`b:${on}`);
+    // Refused: the switch is disabled, so no second dialog can be asked for.
+    expect(toggle().disabled).toBe(!on);
   });
 
   it('choosing Kandilli stores it, makes it the channel of the run and closes the pop-up', async () => {
