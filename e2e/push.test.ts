@@ -68,14 +68,18 @@ test('push: the app registers its device and profile, shows a marked message and
   expect(await shownTitles(page)).toEqual(['AFAD: 4.5 büyüklüğünde deprem']);
 });
 
-test('push: with no messaging service configured the app starts with push off and still sends its profile', async ({ page }) => {
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text()));
+test('push: without Firebase the browser\'s own web push is used: nothing is asked at start, no worker is registered, the profile is still sent', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asked: number };
+    w.__asked = 0;
+    Notification.requestPermission = async () => (w.__asked++, 'default');
+  });
   const profile = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/profile');
   await page.goto('/');
   expect((await profile).status()).toBe(204);
   await expect(page.locator('button.earthquake-row').first()).toBeVisible();
-  expect(logs).toContain('Push: Firebase is not configured (VITE_FIREBASE_CONFIG); notifications are off');
+  // Browsers quiet or ignore a prompt nobody asked for: only the settings switch asks.
+  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
   // The messaging worker is registered only when something is to be shown.
   const scopes = await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.map((r) => new URL(r.scope).pathname)));
   expect(scopes).not.toContain('/firebase-cloud-messaging-push-scope');

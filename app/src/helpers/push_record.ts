@@ -32,12 +32,13 @@ export function recordFromPushData(data: Record<string, unknown>): EarthquakeRec
   const record: EarthquakeRecord = {};
   for (const [from, to] of FIELDS) {
     const value = data[from];
-    if (typeof value !== 'string' || value === '' || value.length > 200) {
+    const usable = typeof value === 'string' && value !== '' && value.length <= 200 && (!CHECKS[from] || CHECKS[from].test(value));
+    if (!usable) {
+      // The depth is only shown; without it the screen still has its earthquake.
       if (from === 'derinlik') continue;
       return null;
     }
-    if (CHECKS[from] && !CHECKS[from].test(value)) return null;
-    record[to] = value;
+    record[to] = value as string;
   }
   if (Math.abs(Number(record.enlem)) > 90 || Math.abs(Number(record.boylam)) > 180) return null;
   return record;
