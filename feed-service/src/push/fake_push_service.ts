@@ -43,6 +43,8 @@ export interface FakePushService {
 interface Options {
   /** Decrypt and keep each message (tests); the benchmark only checks and counts. */
   keep?: boolean;
+  /** One key pair for every subscription (the benchmark's crowd); the sender's work is the same. */
+  oneKeyPair?: boolean;
 }
 
 const b64 = (bytes: Buffer) => bytes.toString('base64url');
@@ -98,7 +100,22 @@ export function decryptPush(body: Buffer, receiver: { ecdh: ReturnType<typeof cr
 export async function fakePushService(options: Options = {}): Promise<FakePushService> {
   const keep = options.keep ?? true;
   const receivers = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>();
+  let shared: { ecdh: ReturnType<typeof createECDH>; auth: Buffer } | null = null;
   let server: FakeUpstream | null = null;
+  // A token once verified is only checked for expiry again, as a push service caches a sender's.
+  const verified = new Map<string, number>();
+  const checkToken = (authorization: string | undefined): string | null => {
+    const now = Math.floor(Date.now() / 1000);
+    const until = authorization ? verified.get(authorization) : undefined;
+    if (until !== undefined) return until > now ? null : 'token expired';
+    const fault = vapidFault(authorization, service.origin, now);
+    if (!fault && authorization) {
+      const claims = JSON.parse(Buffer.from(authorization.split(' t=')[1].split('.')[1], 'base64url').toString()) as { exp: number };
+      if (verified.size > 10_000) verified.clear();
+      verified.set(authorization, claims.exp);
+    }
+    return fault;
+  };
   const service: FakePushService = {
     origin: '',
     received: [],
@@ -107,11 +124,16 @@ export async function fakePushService(options: Options = {}): Promise<FakePushSe
     intercept: null,
     refused: [],
     subscribe() {
-      const ecdh = createECDH('prime256v1');
-      ecdh.generateKeys();
-      const auth = randomBytes(16);
+      let receiver = shared;
+      if (!receiver) {
+        const ecdh = createECDH('prime256v1');
+        ecdh.generateKeys();
+        receiver = { ecdh, auth: randomBytes(16) };
+        if (options.oneKeyPair) shared = receiver;
+      }
+      const { ecdh, auth } = receiver;
       const id = randomBytes(12).toString('base64url');
-      receivers.set(id, { ecdh, auth });
+      receivers.set(id, receiver);
       return { endpoint: `${service.origin}/push/${id}`, keys: { p256dh: b64(ecdh.getPublicKey()), auth: b64(auth) } };
     },
     close: () => server!.close(),
@@ -127,7 +149,7 @@ export async function fakePushService(options: Options = {}): Promise<FakePushSe
       const receiver = receivers.get(id);
       if (req.method !== 'POST' || !receiver) return refuse(404, 'no such subscription');
       if (service.gone.has(id)) return res.writeHead(410).end();
-      const fault = vapidFault(req.headers.authorization, service.origin, Math.floor(Date.now() / 1000));
+      const fault = checkToken(req.headers.authorization);
       if (fault) return refuse(403, fault);
       if (req.headers['content-encoding'] !== 'aes128gcm') return refuse(415, 'not aes128gcm');
       const ttl = Number(req.headers.ttl);

@@ -5,6 +5,7 @@
 // revisions keep it), else by source and time (Kandilli, whose revisions keep the time and which
 // has no id), so a revision is never a new earthquake.
 
+import { setMaxListeners } from 'node:events';
 import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
 import type { FeedRecord } from '../feed/record';
 import type { Log, PushSender, SendResult } from './fcm';
@@ -91,6 +92,8 @@ export class Notifier {
   private round: Promise<void> | null = null;
   private stopped = false;
   private readonly abort = new AbortController();
+  // Every send in flight listens for the stop.
+  private readonly _listeners = setMaxListeners(0, this.abort.signal);
   private readonly now: () => number;
   private settlements: Settlement[] = [];
 

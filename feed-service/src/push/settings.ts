@@ -4,6 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { defaultEncryptThreads } from './encrypt_pool';
 
 export const defaultPushDbFile = fileURLToPath(new URL('../../var/push.sqlite', import.meta.url));
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
@@ -41,6 +42,8 @@ export interface PushSettings {
   webPushOrigins: string[];
   /** Notifications in flight at once. */
   sendConcurrency: number;
+  /** Threads that encrypt web pushes; 0 encrypts on the sending thread. */
+  encryptThreads: number;
   /** Requests to the push write routes one client may make per minute. */
   rateLimitPerMinute: number;
   /** New subscriber ids (and new devices) one client may add per day. */
@@ -77,6 +80,7 @@ export const quietPushSettings: PushSettings = Object.freeze({
   vapidSubject: DEFAULT_VAPID_SUBJECT,
   webPushOrigins: DEFAULT_WEB_PUSH_ORIGINS,
   sendConcurrency: 64,
+  encryptThreads: 0,
   rateLimitPerMinute: 30,
   newProfilesPerClientPerDay: 100,
   unseenDays: 180,
@@ -196,6 +200,7 @@ export function pushSettingsFromEnv(env: Env = process.env): PushSettings {
     vapidSubject: vapidSubject(set(env, 'VAPID_SUBJECT') ?? DEFAULT_VAPID_SUBJECT),
     webPushOrigins: origins(set(env, 'WEB_PUSH_ORIGINS') ?? DEFAULT_WEB_PUSH_ORIGINS.join(','), 'WEB_PUSH_ORIGINS'),
     sendConcurrency: int(env, 'PUSH_CONCURRENCY', 64, 1, 1024),
+    encryptThreads: int(env, 'PUSH_ENCRYPT_THREADS', defaultEncryptThreads(), 0, 64),
     rateLimitPerMinute: int(env, 'PUSH_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     newProfilesPerClientPerDay: int(env, 'PUSH_NEW_PROFILES_PER_CLIENT_PER_DAY', 100, 1, 1_000_000),
     unseenDays: int(env, 'PUSH_UNSEEN_DAYS', 180, 1, 3650),

@@ -207,6 +207,7 @@ export class PushStore {
            near_radius_km = excluded.near_radius_km, near_magnitude = excluded.near_magnitude, near_lat = excluded.near_lat,
            near_lon = excluded.near_lon, updated_at = excluded.updated_at`,
       ),
+      boundTokens: db.prepare<[string, string], { token: string }>('SELECT token FROM devices WHERE user_id = ? OR token = ?'),
       unbindDevice: db.prepare('DELETE FROM devices WHERE user_id = ? OR token = ?'),
       bindDevice: db.prepare(
         'INSERT INTO devices (token, user_id, kind, p256dh, auth, client, created_at, updated_at) VALUES (@token, @userId, @kind, @p256dh, @auth, @client, @now, @now)',
@@ -241,9 +242,11 @@ export class PushStore {
         `SELECT d.id, d.token, v.kind, v.p256dh, v.auth, d.language, d.attempts, d.revision,
                 e.event_key, e.source, e.magnitude, e.place, e.tarih, e.saat, e.lat, e.lon, e.depth
          FROM deliveries d JOIN events e ON e.event_key = d.event_key JOIN devices v ON v.token = d.token
-         WHERE d.state = 'pending' AND d.not_before <= ? ORDER BY d.id LIMIT ?`,
+         WHERE d.state = 'pending' AND d.not_before <= ? ORDER BY d.not_before, d.id LIMIT ?`,
       ),
-      orphans: db.prepare(`UPDATE deliveries SET state = 'dropped' WHERE state = 'pending' AND token NOT IN (SELECT token FROM devices)`),
+      dropUnseen: db.prepare(
+        `UPDATE deliveries SET state = 'dropped' WHERE state = 'pending' AND token IN (SELECT token FROM devices WHERE updated_at < ?)`,
+      ),
       nextDue: db.prepare<[], { at: number | null }>(`SELECT MIN(not_before) AS at FROM deliveries WHERE state = 'pending'`),
       claim: db.prepare(`UPDATE deliveries SET state = 'sending', attempts = attempts + 1 WHERE id = ?`),
       settle: db.prepare('UPDATE deliveries SET state = ? WHERE id = ?'),
@@ -324,6 +327,8 @@ export class PushStore {
         return true;
       }
       if (!this.allowed('devicesFrom', origin, now)) return false;
+      // What was still to go to a device this one replaces goes nowhere now.
+      for (const old of this.statements.boundTokens.all(userId, token)) this.statements.dropDeliveries.run(old.token);
       this.statements.unbindDevice.run(userId, token);
       this.statements.bindDevice.run({ token, userId, kind: address.kind, p256dh, auth, client: origin?.client ?? null, now });
       return true;
@@ -392,7 +397,6 @@ export class PushStore {
   /** Up to `limit` notifications due at `now`, now marked as sending. */
   claimDue(limit: number, now = Date.now()): Delivery[] {
     return this.db.transaction(() => {
-      this.statements.orphans.run();
       const rows = this.statements.due.all(now, limit);
       for (const row of rows) this.statements.claim.run(row.id);
       return rows.map((row) => ({
@@ -449,6 +453,7 @@ export class PushStore {
       this.statements.prune.run(before);
       if (unseenBefore !== undefined) {
         this.statements.pruneSubscribers.run(unseenBefore);
+        this.statements.dropUnseen.run(unseenBefore);
         this.statements.pruneDevices.run(unseenBefore);
       }
     })();

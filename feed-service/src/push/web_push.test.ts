@@ -10,6 +10,7 @@ import { Notifier } from './notifier';
 import { PROFILE_KEYS, type LanguageName, type NearRule } from './profile';
 import { pushSettingsFromEnv, quietPushSettings, type PushSettings } from './settings';
 import { PushStore } from './store';
+import { EncryptPool } from './encrypt_pool';
 import { generateVapidKeys, VapidWebPushSender } from './web_push';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -108,6 +109,17 @@ describe('web push end to end against a push service', () => {
     await notifier.runOnce();
     expect([handed(gone).length, handed(kept).length]).toEqual([0, 2]);
     store.close();
+  });
+
+  it('encrypted on a pool of threads, a message decrypts the same; keys no browser would give drop the subscription', async () => {
+    const pool = new EncryptPool(2);
+    const sender = new VapidWebPushSender({ keys: generateVapidKeys(), subject: 'mailto:ops@tremorix.invalid', origins: [push.origin], encrypt: pool.encrypt });
+    const subscription = push.subscribe();
+    const target = { endpoint: subscription.endpoint, ...subscription.keys };
+    expect(await sender.send(target, JSON.stringify({ data: { title: 'EMSC: magnitude 5.0 earthquake' } }), 'topic')).toEqual({ result: 'sent' });
+    expect(handed(subscription)).toEqual([{ title: 'EMSC: magnitude 5.0 earthquake' }]);
+    expect(await sender.send({ ...target, p256dh: 'AAAA' }, '{}', 'topic')).toEqual({ result: 'unregistered' });
+    await pool.close();
   });
 
   it('a push service that refuses for now or hangs holds back only its own subscription; refusals come back after a pause', async () => {

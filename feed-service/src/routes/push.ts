@@ -7,6 +7,7 @@
 import { createHmac } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
+import { EncryptPool } from '../push/encrypt_pool';
 import { FcmSender, LoggingSender, type PushSender } from '../push/fcm';
 import { Notifier } from '../push/notifier';
 import {
@@ -63,6 +64,7 @@ export const pushRoutes: RoutePlugin = async (app, options) => {
   });
 
   let notifier: Notifier | null = null;
+  let pool: EncryptPool | null = null;
   if (settings.notifier) {
     const sender =
       runtime.sender ??
@@ -70,11 +72,14 @@ export const pushRoutes: RoutePlugin = async (app, options) => {
         ? new FcmSender({ account: settings.serviceAccount, endpoint: settings.fcmEndpoint, log })
         : new LoggingSender(log));
     if (!runtime.sender && !settings.serviceAccount) log.info('push: FCM_CREDENTIALS_FILE not set; FCM notifications are logged, not sent');
+    if (!runtime.webPush && settings.encryptThreads > 0) pool = new EncryptPool(settings.encryptThreads);
     notifier = new Notifier({
       provider: options.provider,
       store,
       sender,
-      webPush: runtime.webPush ?? new VapidWebPushSender({ keys: vapid, subject: settings.vapidSubject, origins: settings.webPushOrigins }),
+      webPush:
+        runtime.webPush ??
+        new VapidWebPushSender({ keys: vapid, subject: settings.vapidSubject, origins: settings.webPushOrigins, encrypt: pool?.encrypt }),
       log,
       pollMs: settings.pollSeconds * 1000,
       maxAgeMs: settings.maxAgeMinutes * 60_000,
@@ -86,6 +91,7 @@ export const pushRoutes: RoutePlugin = async (app, options) => {
 
   app.addHook('onClose', async () => {
     await notifier?.stop();
+    await pool?.close();
     if (!runtime.store) store.close();
   });
 
