@@ -148,7 +148,7 @@ describe('SettingScreen', () => {
   ])('a tap on the switch asks once; the user %s', async (_, answer, on, line) => {
     const push = new StandInPush('prompt', answer);
     await mountScreen({}, push);
-    (toggle().shadowRoot?.querySelector('.toggle-wrapper') as HTMLElement | null)?.click() ?? toggle().click();
+    toggle().click();
     await until(() => push.dialogs === 1 && toggle().checked === on, 'the answer');
     await until(() => (stateLine() ?? '').match(line) !== null, 'the line');
     expect(backend.entries.get('isNotificationActive')).toBe(`b:${on}`);
