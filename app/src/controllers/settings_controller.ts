@@ -8,7 +8,7 @@ import { notificationSwitchState, parseCoarse, type NotificationSwitchState } fr
 import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
 import { isLocationGranted, locationService } from '@/platform/location';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
-import { enablePush, pushPort, type PushPermission } from '@/platform/push';
+import { enablePush, onPushStateChange, pushPort, type PushPermission } from '@/platform/push';
 import { setLocale } from '@/services/translation';
 
 /** Why the near-me rule is not on although the user asked for it. */
@@ -78,6 +78,7 @@ export class SettingsController implements Controller {
   onInit(): void {
     void this.getSettingsSharedPrefs().then(() => this.refreshNearMePosition());
     void this.refreshPushPermission();
+    onPushStateChange(() => void this.refreshPushPermission());
     SharedPreferencesHelper.readEarthquakeNotificationChannel().then(
       (channel) => {
         this.channel.value = channel;

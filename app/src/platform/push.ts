@@ -55,8 +55,11 @@ export interface MessagingService {
    * for): start-up then only looks at the permission, and the settings switch asks.
    */
   readonly promptsAtStart?: boolean;
-  /** Calls `listener` with the browser's web push subscription (standard web push only). */
-  onSubscription?(listener: (subscription: WebPushSubscriptionJson) => void): void;
+  /**
+   * Calls `listener` with the browser's web push subscription (standard web push only); resolves
+   * once it has been handed over or the browser refused to subscribe.
+   */
+  onSubscription?(listener: (subscription: WebPushSubscriptionJson) => void): void | Promise<void>;
   /** Calls `listener` with the push token whenever the messaging service delivers one. */
   onToken(listener: (token: string) => void): void;
   /** Calls `listener` with each message received while the app is open. */
@@ -139,8 +142,8 @@ export class CombinedPushPort implements PushPort {
   permissionState(): Promise<PushPermission> {
     return this.messaging.permissionState?.() ?? Promise.resolve(startUpAnswer ?? 'prompt');
   }
-  onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): void {
-    this.messaging.onSubscription?.(listener);
+  onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): Promise<void> {
+    return Promise.resolve(this.messaging.onSubscription?.(listener));
   }
   onToken(listener: (token: string) => void): void {
     this.messaging.onToken(listener);
@@ -245,8 +248,8 @@ export class DeferredMessaging implements MessagingService {
     const messaging = await this.messaging();
     return messaging.permissionState?.() ?? startUpAnswer ?? 'prompt';
   }
-  onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): void {
-    whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.onSubscription?.(listener));
+  async onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): Promise<void> {
+    await (await this.messaging()).onSubscription?.(listener);
   }
   onToken(listener: (token: string) => void): void {
     whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.onToken(listener));
@@ -336,17 +339,37 @@ function forwardToClient(push: PushPort): (message: PushMessage) => void {
   };
 }
 
+const changeListeners = new Set<() => void>();
+
+/** Calls `listener` whenever what can arrive may have changed (a subscription made or refused). */
+export function onPushStateChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+function changed(): void {
+  for (const listener of changeListeners) listener();
+}
+
 /** Start-up's answer, for services that cannot tell the permission without asking. */
 let startUpAnswer: PushPermission | null = null;
 const wired = new WeakSet<PushPort>();
 
-/** Once notifications are granted: the token or subscription and foreground messages, once per port. */
-function wire(push: PushPort): void {
+/**
+ * Once notifications are granted: the token or subscription and foreground messages, once per port.
+ * Resolves when a web push subscription has been made or refused.
+ */
+async function wire(push: PushPort): Promise<void> {
   if (wired.has(push)) return;
   wired.add(push);
   push.onToken((token) => push.handOverToken(token));
-  push.onSubscription?.((subscription) => push.handOverSubscription(subscription));
   push.onForegroundMessage(forwardToClient(push));
+  try {
+    await push.onSubscription?.((subscription) => push.handOverSubscription(subscription));
+  } catch (error) {
+    console.error('Push: no web push subscription', error);
+  }
+  changed();
 }
 
 /**
@@ -365,8 +388,10 @@ export async function enablePush(push: PushPort): Promise<PushPermission> {
   startUpAnswer = granted ? 'granted' : 'denied';
   let state = (await push.permissionState?.()) ?? startUpAnswer;
   if (state === 'prompt') state = granted ? 'granted' : 'denied';
-  if (state === 'granted') wire(push);
-  return state;
+  if (state !== 'granted') return state;
+  await wire(push);
+  // The browser may still refuse to subscribe (its own push setting): then nothing can arrive.
+  return (await push.permissionState?.()) ?? state;
 }
 
 /**
@@ -392,7 +417,7 @@ export async function registerPush(push: PushPort, steps: PushStartUp): Promise<
     }
     if (push.promptsAtStart !== false) startUpAnswer = granted ? 'granted' : 'denied';
     if (!granted) return;
-    wire(push);
+    void wire(push);
   })().catch((error: unknown) => console.error('Push: registration failed', error));
 
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -117,6 +117,9 @@ export function vapidKeyFrom(hostUrl: string, timeoutMs = 15_000): VapidKeySourc
   };
 }
 
+/** Set when the browser would not subscribe: nothing can arrive, whatever the permission says. */
+let subscriptionFailed = false;
+
 /**
  * Standard web push: the browser's own push service, reached through the subscription the browser
  * makes for the feed service's key. No third-party account is involved.
@@ -138,6 +141,7 @@ export class StandardWebPush implements MessagingService {
   async permissionState(): Promise<PushPermission> {
     const permission = browserPermission();
     if (permission !== 'granted') return permission;
+    if (subscriptionFailed) return 'unavailable';
     // The site may show notifications, yet the browser may still refuse pushes (a setting of its own).
     const registration = await messagingWorker().catch(() => null);
     if (!registration) return 'unavailable';
@@ -149,11 +153,17 @@ export class StandardWebPush implements MessagingService {
     // Web push has no FCM token: the subscription is the device.
   }
 
-  onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): void {
-    void this.subscribe().then(listener, (error: unknown) => {
-      subscriptionFailed = true;
-      console.error('Push: the browser gave no web push subscription', error);
-    });
+  onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): Promise<void> {
+    return this.subscribe().then(
+      (subscription) => {
+        subscriptionFailed = false;
+        listener(subscription);
+      },
+      (error: unknown) => {
+        subscriptionFailed = true;
+        console.error('Push: the browser gave no web push subscription', error);
+      },
+    );
   }
 
   /** The subscription for the current key; one made for an earlier key is replaced. */
@@ -182,11 +192,6 @@ export class StandardWebPush implements MessagingService {
   }
 }
 
-/** Set when the browser would not subscribe: nothing can arrive, whatever the permission says. */
-let subscriptionFailed = false;
-export function webPushSubscriptionFailed(): boolean {
-  return subscriptionFailed;
-}
 
 /** Shows notifications through the messaging worker, the only way a page can on every browser. */
 export class WorkerNotificationDisplay implements NotificationDisplay {
