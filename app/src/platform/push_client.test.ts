@@ -94,6 +94,18 @@ describe('push client', () => {
     expect(posts.at(-1)).toEqual(['https://push.example/push/token', { userId: profile.userId, token: 'fcm-token-2' }]);
   });
 
+  it('a browser\'s web push subscription is registered with the id the same way, and replaces an FCM token', async () => {
+    const { client, posts } = setUp();
+    const subscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', expirationTime: null, keys: { p256dh: 'BP', auth: 'au' } };
+    client.handOverSubscription(subscription);
+    await client.updateProfile(profile);
+    client.handOverSubscription(subscription);
+    client.handOverSubscription({ ...subscription, endpoint: '' });
+    expect(posts.filter(([url]) => !url.endsWith('/push/profile'))).toEqual([
+      ['https://push.example/push/subscription', { userId: profile.userId, subscription }],
+    ]);
+  });
+
   it('a failed registration is tried again at the next profile; unusable tokens are never sent', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fail = true;
