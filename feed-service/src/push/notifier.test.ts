@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FeedProvider, SourceCode } from '../feed/provider';
+import type { FeedProvider, FeedUpdate, SourceCode } from '../feed/provider';
 import { istanbulDateTime, type FeedRecord } from '../feed/record';
 import { buildServer } from '../server';
 import { fakeFcm, type FakeFcm } from './fake_fcm';
@@ -168,6 +168,40 @@ describe('notifier', () => {
     const start = fcm.sent.length;
     await notifier(store, provider).runOnce();
     expect(sentSince(start).map((s) => s.token)).toEqual([token]);
+    store.close();
+  });
+});
+
+describe('notifier and the provider\'s refreshes', () => {
+  it('a refresh the provider tells of is looked at at once, not at the next poll; holds end with the notifier', async () => {
+    const store = PushStore.open(':memory:');
+    const token = subscribe(store, 'kandilli', 3);
+    const lists: Partial<Record<SourceCode, FeedRecord[]>> = {};
+    let listener: ((update: FeedUpdate) => void) | null = null;
+    const held = new Set<string>();
+    const provider: FeedProvider = {
+      ...listsProvider(lists),
+      subscribe: (l) => ((listener = l), () => (listener = null)),
+      hold: (source) => (held.add(source), () => held.delete(source)),
+    };
+    const n = new Notifier({
+      provider,
+      store,
+      sender: new FcmSender({ account: fcm.account, endpoint: fcm.origin, log: quiet, now: () => NOW }),
+      log: quiet,
+      pollMs: 3_600_000,
+      maxAgeMs: 30 * 60_000,
+      now: () => NOW,
+    });
+    n.start();
+    expect([...held].sort()).toEqual(['afad', 'emsc', 'kandilli']);
+    const start = fcm.sent.length;
+    const previous = lists.kandilli;
+    lists.kandilli = [quake('3.9', 'MARMARA DENIZI', 1)];
+    listener!({ source: 'kandilli', records: lists.kandilli, previous, fetchedAt: NOW, stale: false });
+    await vi.waitFor(() => expect(sentSince(start).map((s) => s.token)).toEqual([token]));
+    await n.stop();
+    expect([held.size, listener]).toEqual([0, null]);
     store.close();
   });
 });

@@ -1,7 +1,9 @@
-// The notifier: every few seconds it asks each source for its latest earthquakes, records those it
-// has not seen (queuing one notification per matching device, see store.ts) and sends what is
-// queued through a bounded pool: a slow or failing push service holds one slot, never the queue,
-// and a refusal for now comes back later with a growing pause. Earthquakes are keyed by source and event id where the source gives one (AFAD, EMSC:
+// The notifier: at each refresh of a source (the provider tells its listeners, and keeps the sources
+// it is asked to hold refreshed on schedule) and in any case every few seconds, it looks at each
+// source's latest earthquakes, records those it has not seen (queuing one notification per matching
+// device, see store.ts) and sends what is queued through a bounded pool: a slow or failing push
+// service holds one slot, never the queue, and a refusal for now comes back later with a growing
+// pause. Earthquakes are keyed by source and event id where the source gives one (AFAD, EMSC:
 // revisions keep it), else by source and time (Kandilli, whose revisions keep the time and which
 // has no id), so a revision is never a new earthquake.
 
@@ -90,6 +92,9 @@ export function backoffMs(attempts: number, retryAfterMs?: number): number {
 export class Notifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private round: Promise<void> | null = null;
+  /** A refresh arrived during a round: one more round follows it. */
+  private again = false;
+  private releases: (() => void)[] = [];
   private stopped = false;
   private readonly abort = new AbortController();
   // Every send in flight listens for the stop.
@@ -104,12 +109,30 @@ export class Notifier {
   /** Starts polling: a first round at once, then one every `pollMs` after the previous ended. */
   start(): void {
     if (this.stopped || this.timer || this.round) return;
+    const { provider } = this.options;
+    // A new list is looked at when it comes, not at the next poll: minutes count after a big one.
+    const stop = provider.subscribe?.((update) => {
+      if (!update.stale && update.records !== update.previous) this.soon();
+    });
+    if (stop) this.releases.push(stop);
+    for (const source of SOURCE_CODES) {
+      const release = provider.hold?.(source);
+      if (release) this.releases.push(release);
+    }
     this.schedule(0);
+  }
+
+  /** A round now, or right after the one under way. */
+  private soon(): void {
+    if (this.stopped) return;
+    if (this.round) this.again = true;
+    else void this.runOnce();
   }
 
   /** Stops polling and sending; resolves once a round in progress has ended. */
   async stop(): Promise<void> {
     this.stopped = true;
+    for (const release of this.releases.splice(0)) release();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.abort.abort();
@@ -126,7 +149,13 @@ export class Notifier {
         this.options.store.prune(now - DAY_MS, this.options.unseenMs === undefined ? undefined : now - this.options.unseenMs);
       })
       .catch((error: unknown) => this.options.log.error(`push: notifier round failed: ${(error as Error).message}`))
-      .finally(() => (this.round = null));
+      .finally(() => {
+        this.round = null;
+        if (this.again) {
+          this.again = false;
+          this.soon();
+        }
+      });
     return this.round;
   }
 
