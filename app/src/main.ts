@@ -8,9 +8,8 @@ import './themes/my_theme.css';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { config } from '@/config';
-import { appNavigator } from '@/core/navigation';
+import { appNavigator, FROM_NOTIFICATION } from '@/core/navigation';
 import { setSelectedChannel } from '@/core/selected_channel';
-import { recordFromAddress } from '@/helpers/push_record';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { pushPort, registerPush } from '@/platform/push';
 import { offlineShell } from '@/platform/pwa';
@@ -60,10 +59,11 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   // Opened by a tap on a notification while no page of the app was open: that earthquake's detail.
-  const opened = recordFromAddress(location.search);
-  if (opened) {
+  if (new URLSearchParams(location.search).has(FROM_NOTIFICATION)) {
+    const { recordFromAddress } = await import('@/helpers/push_record');
+    const opened = recordFromAddress(location.search);
     history.replaceState(history.state, '', location.pathname);
-    appNavigator().pushDetail(opened);
+    if (opened) appNavigator().pushDetail(opened);
   }
   // After the first screen: the worker that lets the next start work without a connection.
   offlineShell()?.register();

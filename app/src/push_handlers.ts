@@ -3,7 +3,6 @@
 // opens that earthquake's detail screen.
 
 import { appNavigator } from '@/core/navigation';
-import { recordFromPushData } from '@/helpers/push_record';
 import { pushPort, type PushEventHandlers, type PushMessage } from '@/platform/push';
 
 /** A message received while the app is in the background: ours goes to the push client, others are ignored. */
@@ -26,8 +25,10 @@ export function _onPushReceive(data: Record<string, unknown>): void {
 
 export function _onPushOpen(data: Record<string, unknown>): void {
   console.info(`Push: notification opened${described(data)}`);
-  const record = recordFromPushData(data);
-  if (record) appNavigator().pushDetail(record);
+  void import('@/helpers/push_record').then(({ recordFromPushData }) => {
+    const record = recordFromPushData(data);
+    if (record) appNavigator().pushDetail(record);
+  });
 }
 
 export function _onPushDismiss(data: Record<string, unknown>): void {

@@ -6,7 +6,6 @@ import { usableLocale } from '@/core/stored_values';
 import { settingsDialogs } from '@/core/settings_dialogs';
 import { notificationSwitchState, parseCoarse, type NotificationSwitchState } from '@/helpers/notification_state';
 import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
-import { isLocationGranted, locationService } from '@/platform/location';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { enablePush, onPushStateChange, pushPort, type PushPermission } from '@/platform/push';
 import { setLocale } from '@/services/translation';
@@ -216,6 +215,8 @@ export class SettingsController implements Controller {
     this.nearMeOn.value = on;
     this.nearMeProblem.value = null;
     if (on) {
+      // The location code is not the first screen's: it loads when the rule is first used.
+      const { isLocationGranted, locationService } = await import('@/platform/location');
       const location = locationService();
       try {
         if (!isLocationGranted(await location.requestPermission())) {
@@ -259,6 +260,7 @@ export class SettingsController implements Controller {
   async refreshNearMePosition(): Promise<void> {
     if (!this.nearMeOn.value) return;
     try {
+      const { isLocationGranted, locationService } = await import('@/platform/location');
       const location = locationService();
       if (!isLocationGranted(await location.checkPermission())) return;
       const prefs = await this.prefs();

@@ -19,6 +19,12 @@ export interface AppNavigator {
   back(): void;
 }
 
+/**
+ * The query parameter of the address the messaging worker opens the app with when a notification is
+ * tapped while no page of the app is open; the earthquake's fields come with it.
+ */
+export const FROM_NOTIFICATION = 'notification';
+
 const inert: AppNavigator = {
   pushEarthquakeScreen() {},
   pushDetail() {},

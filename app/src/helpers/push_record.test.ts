@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppNavigator, type AppNavigator } from '@/core/navigation';
 import type { EarthquakeRecord } from '@/core/types';
 import { recordFromAddress, recordFromPushData } from '@/helpers/push_record';
@@ -43,11 +43,11 @@ describe('the earthquake of a notification', () => {
     expect(recordFromAddress('')).toBeNull();
   });
 
-  it('a tap opens the detail screen of that earthquake; a tap on a message without one opens nothing', () => {
+  it('a tap opens the detail screen of that earthquake; a tap on a message without one opens nothing', async () => {
     const opened: EarthquakeRecord[] = [];
     setAppNavigator({ pushDetail: (r: EarthquakeRecord) => opened.push(r) } as unknown as AppNavigator);
     _onPushOpen({ eventKey: 'foreign' });
     _onPushOpen(data);
-    expect(opened).toEqual([record]);
+    await vi.waitFor(() => expect(opened).toEqual([record]));
   });
 });

@@ -2,6 +2,7 @@
 // data (a tap while the app runs) or from the address the messaging worker opens the app with (a
 // tap while it does not). Both come from outside the app, so every value is checked and a message
 // that lacks one opens nothing.
+import { FROM_NOTIFICATION } from '@/core/navigation';
 import type { EarthquakeRecord } from '@/core/types';
 
 /** The data keys a notification carries for its earthquake, and the record keys they become. */
@@ -15,8 +16,6 @@ const FIELDS = [
   ['derinlik', 'derinlik'],
 ] as const;
 
-/** The query parameter that marks an address as opened from a notification. */
-export const FROM_NOTIFICATION = 'notification';
 
 const CHECKS: Record<string, RegExp> = {
   magnitude: /^\d{1,2}(\.\d{1,2})?$/,
