@@ -1,6 +1,6 @@
 // Live mode through the service's own routes, against a fake upstream on loopback.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type { FeedRecord } from '../feed/record';
 import { buildServer } from '../server';
@@ -115,7 +115,8 @@ describe('live mode: an upstream in trouble', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => app.inject(AFAD_ALL)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(503));
     expect(answers[0].headers['retry-after']).toBeDefined();
-    expect(upstream.calls.get('/afad')).toBe(1);
+    // The one refresh may reach the upstream after the short wait has already answered.
+    await vi.waitFor(() => expect(upstream.calls.get('/afad')).toBe(1));
     await app.close();
   });
 
