@@ -9,6 +9,7 @@ import { cancelTimer, startRefreshTimer } from '@/controllers/main_controller_dr
 import { put, resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { NoPushPort, setPushPort } from '@/platform/push';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { mountEarthQuakeScreen, settle } from './screen_test_support';
@@ -42,6 +43,8 @@ beforeEach(() => {
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
   setSelectedChannel('afad');
+  // A device that lets notifications arrive: the drawer's row then says they are on.
+  setPushPort(Object.assign(new NoPushPort(), { permissionState: async () => 'granted' as const }));
   main = new MainController();
   main.onInit = () => {};
   put(main);
@@ -59,6 +62,7 @@ afterEach(async () => {
   unmountScreen();
   vi.restoreAllMocks();
   setPreferencesBackend(null);
+  setPushPort(null);
   await page.viewport(400, 800);
 });
 
