@@ -18,7 +18,15 @@ export default defineConfig({
   webServer: {
     // The app is built by `npm test` before this runs; the service serves dist/ in sample mode.
     command: 'npm run start -w feed-service',
-    env: { PORT: String(port), FEED_MODE: 'sample', PUSH_DB_FILE: ':memory:' },
+    // Every test's browser writes to the push routes from this one address: the per-client bounds
+    // are for the public, not for a test run.
+    env: {
+      PORT: String(port),
+      FEED_MODE: 'sample',
+      PUSH_DB_FILE: ':memory:',
+      PUSH_RATE_LIMIT_PER_MINUTE: '100000',
+      PUSH_NEW_PROFILES_PER_CLIENT_PER_DAY: '1000000',
+    },
     url: `http://localhost:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
