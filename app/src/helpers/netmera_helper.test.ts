@@ -8,11 +8,16 @@ import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { NoPushPort, setPushPort } from '@/platform/push';
 
-/** Keeps every profile handed to the push client. */
+/** Keeps every profile handed to the push client, and the topics followed. */
 class ProfilePort extends NoPushPort {
   readonly profiles: Record<string, unknown>[] = [];
+  readonly follows: [string | null, string | null][] = [];
   override async updateProfile(profile: Record<string, unknown>): Promise<void> {
     this.profiles.push(profile);
+  }
+  async followTopic(topic: string | null, previous: string | null): Promise<boolean> {
+    this.follows.push([topic, previous]);
+    return true;
   }
 }
 
@@ -46,6 +51,29 @@ afterEach(() => {
   setPreferencesBackend(null);
   resetRegistry();
   setSelectedChannel('afad');
+});
+
+describe('NetmeraHelper.updateUser: the topic a phone shell follows', () => {
+  it('follows the topic of channel, threshold and language, leaves the one followed before, none while off', async () => {
+    await sentProfile();
+    await vi.waitFor(() => expect(port.follows).toHaveLength(1));
+    await vi.waitFor(() => expect(backend.entries.get('pushTopic')).toBe('s:tremorix-afad-40-tr'));
+    setSelectedChannel('kandilli');
+    await SharedPreferencesHelper.writeLocation('English');
+    await settled();
+    await NetmeraHelper.updateUser();
+    await vi.waitFor(() => expect(port.follows).toHaveLength(2));
+    await vi.waitFor(() => expect(backend.entries.get('pushTopic')).toBe('s:tremorix-kandilli-40-en'));
+    backend.entries.set('isNotificationActive', 'b:false');
+    startRun();
+    await NetmeraHelper.updateUser();
+    await vi.waitFor(() => expect(port.follows).toHaveLength(3));
+    expect(port.follows).toEqual([
+      ['tremorix-afad-40-tr', null],
+      ['tremorix-kandilli-40-en', 'tremorix-afad-40-tr'],
+      [null, 'tremorix-kandilli-40-en'],
+    ]);
+  });
 });
 
 describe('MyNetmeraUser.toJson', () => {

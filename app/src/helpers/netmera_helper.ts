@@ -1,7 +1,8 @@
 import { decimalText, MyNetmeraUser } from '@/constants/my_netmera_user';
+import { fcmTopic } from '../../../shared/push_topics';
 import { parseCoarse } from '@/helpers/notification_state';
 import { getSelectedChannel } from '@/core/selected_channel';
-import { readStored, SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
+import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
 import { openPreferences } from '@/platform/preferences';
 import { pushPort } from '@/platform/push';
 
@@ -45,5 +46,16 @@ export const NetmeraHelper = {
     pushPort()
       .updateProfile({ ...user.toJson(), near })
       .catch((error: unknown) => console.error('Push: the subscriber profile was not sent', error));
+
+    // A phone shell follows its profile's topic, so that an earthquake reaches it with everyone
+    // else's in one message; until it does, the service sends to its token.
+    const topic = off ? null : fcmTopic(getSelectedChannel(), level, location);
+    const previous = (await readStored(prefs, StoredKeys.pushTopic)) || null;
+    void pushPort()
+      .followTopic?.(topic, previous)
+      .then(async (followed) => {
+        if (followed) await writeStored(prefs, StoredKeys.pushTopic, topic ?? '');
+      })
+      .catch((error: unknown) => console.error('Push: the topic was not followed', error));
   },
 };

@@ -39,6 +39,8 @@ export const StoredKeys = Object.freeze({
   nearMeMagnitude: storedKey('nearMeMagnitude', 'real', 3.0),
   nearMeRadiusKm: storedKey('nearMeRadiusKm', 'int', 100),
   nearMePosition: storedKey('nearMePosition', 'text', undefined),
+  // The FCM topic a phone shell follows ("tremorix-afad-40-tr"), so the next profile can leave it.
+  pushTopic: storedKey('pushTopic', 'text', undefined),
 });
 
 /** The feed cache pair of one page code and filter code (`last_fetched_time_afad_all`, …). */

@@ -60,6 +60,11 @@ export interface MessagingService {
    * once it has been handed over or the browser refused to subscribe.
    */
   onSubscription?(listener: (subscription: WebPushSubscriptionJson) => void): void | Promise<void>;
+  /**
+   * Follows the FCM topic of the profile (null: none) instead of `previous` (phone shells). Resolves
+   * true once it is followed; services without topics leave it out.
+   */
+  followTopic?(topic: string | null, previous: string | null): Promise<boolean>;
   /** Calls `listener` with the push token whenever the messaging service delivers one. */
   onToken(listener: (token: string) => void): void;
   /** Calls `listener` with each message received while the app is open. */
@@ -74,6 +79,8 @@ export interface PushClient {
   handOverToken(token: string): void;
   /** Hands the browser's web push subscription to the push client. */
   handOverSubscription(subscription: WebPushSubscriptionJson): void;
+  /** The FCM topic this device now follows, registered with its token (null: none). */
+  setTopic?(topic: string | null): void;
   /** Whether a message's data belongs to the push client. */
   isPushMessage(data: Record<string, string>): boolean;
   /** Hands a received message to the push client, which shows it. */
@@ -85,7 +92,10 @@ export interface PushClient {
 }
 
 /** Both services, as start-up and the helpers use them. */
-export interface PushPort extends MessagingService, PushClient {}
+export interface PushPort extends MessagingService, PushClient {
+  /** Follows the profile's topic where the messaging service has topics, and tells the push client. */
+  followTopic?(topic: string | null, previous: string | null): Promise<boolean>;
+}
 
 /** The adapter used while push is not configured: nothing is sent and permission is never granted. */
 export class NoPushPort implements PushPort {
@@ -144,6 +154,11 @@ export class CombinedPushPort implements PushPort {
   }
   onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): Promise<void> {
     return Promise.resolve(this.messaging.onSubscription?.(listener));
+  }
+  async followTopic(topic: string | null, previous: string | null): Promise<boolean> {
+    if (!this.messaging.followTopic || !(await this.messaging.followTopic(topic, previous))) return false;
+    this.client.setTopic?.(topic);
+    return true;
   }
   onToken(listener: (token: string) => void): void {
     this.messaging.onToken(listener);
@@ -215,6 +230,9 @@ export class DeferredPushClient implements PushClient {
   handOverSubscription(subscription: WebPushSubscriptionJson): void {
     whenLoaded(this.client, CLIENT_FAILED, (client) => client.handOverSubscription(subscription));
   }
+  setTopic(topic: string | null): void {
+    whenLoaded(this.client, CLIENT_FAILED, (client) => client.setTopic?.(topic));
+  }
   isPushMessage(data: Record<string, string>): boolean {
     return isMarkedPushMessage(data);
   }
@@ -250,6 +268,10 @@ export class DeferredMessaging implements MessagingService {
   }
   async onSubscription(listener: (subscription: WebPushSubscriptionJson) => void): Promise<void> {
     await (await this.messaging()).onSubscription?.(listener);
+  }
+  async followTopic(topic: string | null, previous: string | null): Promise<boolean> {
+    const messaging = await this.messaging();
+    return messaging.followTopic ? messaging.followTopic(topic, previous) : false;
   }
   onToken(listener: (token: string) => void): void {
     whenLoaded(this.messaging, MESSAGING_FAILED, (messaging) => messaging.onToken(listener));

@@ -36,6 +36,14 @@ export class CapacitorMessaging implements MessagingService {
     return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
   }
 
+  /** Subscribes to the topic again each time (it costs little and mends a lost one), leaving the old. */
+  async followTopic(topic: string | null, previous: string | null): Promise<boolean> {
+    const plugin = await messagingPlugin();
+    if (previous && previous !== topic) await plugin.unsubscribeFromTopic({ topic: previous });
+    if (topic) await plugin.subscribeToTopic({ topic });
+    return true;
+  }
+
   onToken(listener: (token: string) => void): void {
     void messagingPlugin()
       .then(async (plugin) => {

@@ -106,6 +106,20 @@ describe('push client', () => {
     ]);
   });
 
+  it('a shell\'s token goes again with the topic it now follows, once per change', async () => {
+    const { client, posts } = setUp();
+    client.handOverToken('fcm-token-1');
+    await client.updateProfile(profile);
+    client.setTopic('tremorix-afad-40-tr');
+    client.setTopic('tremorix-afad-40-tr');
+    client.setTopic(null);
+    expect(posts.filter(([url]) => url.endsWith('/push/token')).map(([, body]) => body)).toEqual([
+      { userId: profile.userId, token: 'fcm-token-1' },
+      { userId: profile.userId, token: 'fcm-token-1', topic: 'tremorix-afad-40-tr' },
+      { userId: profile.userId, token: 'fcm-token-1' },
+    ]);
+  });
+
   it('a failed registration is tried again at the next profile; unusable tokens are never sent', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fail = true;

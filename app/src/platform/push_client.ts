@@ -76,6 +76,8 @@ export class TremorixPushClient implements PushClient {
   private readonly post: PostJson;
   private handlers: PushEventHandlers | null = null;
   private device: { path: string; body: Record<string, unknown>; key: string } | null = null;
+  private token: string | null = null;
+  private topic: string | null = null;
   private userId: string | null = null;
   /** The pair last registered (or being registered), so each pair goes out once. */
   private registered: string | null = null;
@@ -89,7 +91,19 @@ export class TremorixPushClient implements PushClient {
       console.error('Push: the messaging service gave an unusable token; not registered');
       return;
     }
-    this.device = { path: '/push/token', body: { token }, key: token };
+    this.token = token;
+    this.tokenDevice();
+  }
+
+  setTopic(topic: string | null): void {
+    this.topic = topic;
+    if (this.token) this.tokenDevice();
+  }
+
+  /** The FCM token, with the topic it follows: the service then sends it that topic's messages only. */
+  private tokenDevice(): void {
+    const token = this.token as string;
+    this.device = { path: '/push/token', body: this.topic ? { token, topic: this.topic } : { token }, key: `${token} ${this.topic ?? ''}` };
     this.registerDevice();
   }
 

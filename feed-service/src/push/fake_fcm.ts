@@ -64,7 +64,7 @@ export async function fakeFcm(): Promise<FakeFcm> {
       if (req.method === 'POST' && path === `/v1/projects/${FAKE_PROJECT}/messages:send`) {
         if (req.headers.authorization !== `Bearer ${ACCESS_TOKEN}`) return json(401, { error: { status: 'UNAUTHENTICATED' } });
         const { message } = JSON.parse(text) as { message: FcmMessage };
-        if (state.unregistered.has(message.token)) {
+        if (state.unregistered.has(message.token ?? '')) {
           return json(404, { error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } });
         }
         state.sent.push(message);

@@ -139,7 +139,8 @@ export class FcmSender implements PushSender {
 export class LoggingSender implements PushSender {
   constructor(private readonly log: Log) {}
   async send(message: FcmMessage): Promise<SendResult> {
-    this.log.info(`push (no FCM credentials) would send ${message.data.eventKey}: "${message.data.title}" — "${message.data.body}"`);
+    const to = message.topic ? ` to topic ${message.topic}` : '';
+    this.log.info(`push (no FCM credentials) would send ${message.data.eventKey}${to}: "${message.data.title}" — "${message.data.body}"`);
     return 'sent';
   }
 }

@@ -28,7 +28,10 @@ export function notificationText(event: SeenEvent, language: LanguageName): Noti
 
 /** FCM HTTP v1 message fields: all data values are texts. */
 export interface FcmMessage {
-  token: string;
+  /** One device, or … */
+  token?: string;
+  /** … every shell that follows a topic. */
+  topic?: string;
   data: Record<string, string>;
   android: Record<string, unknown>;
   apns: Record<string, unknown>;
@@ -68,13 +71,14 @@ export function webPushPayload(event: SeenEvent, language: LanguageName, revisio
  * worker show; phones also get a system notification part, which their system shows while the app
  * is in the background and no JavaScript runs. Web pushes stay data-only so that the worker decides.
  */
-export function fcmMessage(token: string, event: SeenEvent, language: LanguageName, revision = 0): FcmMessage {
+export function fcmMessage(target: string | { topic: string }, event: SeenEvent, language: LanguageName, revision = 0): FcmMessage {
   const { title, body } = notificationText(event, language);
   return {
-    token,
+    ...(typeof target === 'string' ? { token: target } : { topic: target.topic }),
     data: messageData(event, language, revision),
     android: { priority: 'HIGH', ttl: '3600s', notification: { title, body, tag: event.key } },
-    apns: { headers: { 'apns-priority': '10' }, payload: { aps: { alert: { title, body }, sound: 'default' } } },
+    // A revision replaces the shown notification on iOS too (the collapse id is at most 64 bytes).
+    apns: { headers: { 'apns-priority': '10', 'apns-collapse-id': event.key.slice(0, 64) }, payload: { aps: { alert: { title, body }, sound: 'default' } } },
     webpush: { headers: { Urgency: 'high', TTL: '3600' } },
   };
 }

@@ -61,8 +61,9 @@ function notifier(store: PushStore, provider: FeedProvider): Notifier {
   });
 }
 
+/** What FCM accepted since `start`; a topic message shows as "topic:<name>". */
 function sentSince(start: number): { token: string; eventKey: string; title: string }[] {
-  return fcm.sent.slice(start).map((m) => ({ token: m.token, eventKey: m.data.eventKey, title: m.data.title }));
+  return fcm.sent.slice(start).map((m) => ({ token: m.token ?? `topic:${m.topic}`, eventKey: m.data.eventKey, title: m.data.title }));
 }
 
 describe('notifier', () => {
@@ -168,6 +169,34 @@ describe('notifier', () => {
     const start = fcm.sent.length;
     await notifier(store, provider).runOnce();
     expect(sentSince(start).map((s) => s.token)).toEqual([token]);
+    store.close();
+  });
+});
+
+describe('notifier: FCM topics of the phone shells', () => {
+  it('shells that follow their profile\'s topic get an earthquake as one message per topic, however many; a stale topic or the near-me rule still go to the device', async () => {
+    const store = PushStore.open(':memory:');
+    const shell = (threshold: number, language: LanguageName, topic: string | null, near: SubscriberProfile['near'] = null) => {
+      const userId = `Shell${String(++n).padStart(15, '0')}`;
+      store.saveProfile({ userId, channel: 'afad', language, threshold, near });
+      store.saveDevice({ userId, token: `shell-${n}`, topic });
+      return `shell-${n}`;
+    };
+    for (let i = 0; i < 40; i++) shell(4.0, 'Turkish', 'tremorix-afad-40-tr');
+    for (let i = 0; i < 5; i++) shell(3.0, 'English', 'tremorix-afad-30-en');
+    // Raised its threshold and has not followed the new topic yet: its own message, none to 30-tr.
+    const stale = shell(4.0, 'Turkish', 'tremorix-afad-30-tr');
+    // Above the magnitude by its topic, within its near-me rule: its own message.
+    const near = shell(5.0, 'Turkish', 'tremorix-afad-50-tr', { radiusKm: 100, magnitude: 3.0, latitude: 39.6, longitude: 27.9 });
+    const start = fcm.sent.length;
+    await notifier(store, listsProvider({ afad: [{ ...quake('4.5', 'SINDIRGI (BALIKESIR)', 2, 'topics-1'), enlem: '39.24', boylam: '28.17' }] })).runOnce();
+    expect(sentSince(start).map((m) => m.token).sort()).toEqual(['topic:tremorix-afad-30-en', 'topic:tremorix-afad-40-tr', near, stale].sort());
+    const english = fcm.sent.slice(start).find((m) => m.topic === 'tremorix-afad-30-en')!;
+    expect([english.data.title, english.data.eventKey, (english.apns.headers as Record<string, string>)['apns-collapse-id']]).toEqual([
+      'AFAD: magnitude 4.5 earthquake',
+      'afad:topics-1',
+      'afad:topics-1',
+    ]);
     store.close();
   });
 });

@@ -231,6 +231,9 @@ export class Notifier {
 
   private async send(delivery: Delivery): Promise<WebPushOutcome> {
     const { device, event, language, revision } = delivery;
+    if (device.kind === 'fcm-topic') {
+      return { result: await this.options.sender.send(fcmMessage({ topic: device.topic }, event, language, revision), this.abort.signal) };
+    }
     if (device.kind === 'webpush') {
       if (!this.options.webPush) return { result: 'failed' };
       return this.options.webPush.send(device, webPushPayload(event, language, revision), pushTopic(event.key), this.abort.signal);
@@ -248,7 +251,7 @@ export class Notifier {
       outcome = { result: 'failed' };
     }
     const result: SendResult = outcome.result;
-    if (result === 'unregistered') {
+    if (result === 'unregistered' && delivery.device.kind !== 'fcm-topic') {
       this.settlements.push({ id: delivery.id, state: 'failed' });
       this.flush();
       store.removeDevice(delivery.device.kind === 'fcm' ? delivery.device.token : delivery.device.endpoint);

@@ -3,6 +3,7 @@
 // naming what is wrong, before anything is stored.
 
 import { coarsePosition, NEAR_MAGNITUDES, NEAR_RADII_KM } from '../../../shared/near_rule';
+import { TOPIC_PATTERN } from '../../../shared/push_topics';
 import { SOURCE_CODES, type SourceCode } from '../feed/provider';
 
 /** The profile's keys, all of which the app always sends. */
@@ -58,6 +59,8 @@ export interface SubscriberProfile {
 export interface DeviceRegistration {
   userId: string;
   token: string;
+  /** The FCM topic a phone shell follows for its profile, once it follows it; null or absent: none. */
+  topic?: string | null;
 }
 
 /** A standard web push subscription (RFC 8030 endpoint, RFC 8291 keys) bound to an id. */
@@ -161,13 +164,15 @@ export function parseProfile(body: unknown): SubscriberProfile {
 /** The device registration in `body`, or a PushBodyError. */
 export function parseRegistration(body: unknown): DeviceRegistration {
   const registration = plainObject(body, 'the registration');
-  exactKeys(registration, ['userId', 'token'], 'the registration');
+  exactKeys(registration, ['userId', 'token'], 'the registration', ['topic']);
   const id = userId(registration.userId);
   const token = registration.token;
   if (typeof token !== 'string' || !TOKEN.test(token)) {
     fail(`token must be 1 to ${MAX_TOKEN_LENGTH} letters, digits or _ : . -`);
   }
-  return { userId: id, token };
+  const topic = registration.topic ?? null;
+  if (topic !== null && (typeof topic !== 'string' || !TOPIC_PATTERN.test(topic))) fail(`topic must be null or a topic such as "tremorix-afad-40-tr", not ${shown(topic)}`);
+  return { userId: id, token, topic };
 }
 
 /**

@@ -19,6 +19,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { distanceKm, NEAR_RADII_KM } from '../../../shared/near_rule';
+import { fcmTopic, topicsReached } from '../../../shared/push_topics';
 import type { SourceCode } from '../feed/provider';
 import type { DeviceRegistration, LanguageName, NearRule, SubscriberProfile, WebSubscription } from './profile';
 
@@ -105,6 +106,9 @@ const MIGRATIONS: readonly string[] = [
      name  TEXT PRIMARY KEY,
      value TEXT NOT NULL
    ) STRICT;`,
+  // The FCM topic a phone shell follows; a delivery to a topic is a row whose id and device are "topic:<name>".
+  `ALTER TABLE devices ADD COLUMN topic TEXT;
+   CREATE INDEX devices_by_topic ON devices (topic) WHERE topic IS NOT NULL;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -133,7 +137,11 @@ export interface SeenEvent {
 /** What reaches a device. */
 export type DeviceAddress =
   | { kind: 'fcm'; token: string }
-  | { kind: 'webpush'; endpoint: string; p256dh: string; auth: string };
+  | { kind: 'webpush'; endpoint: string; p256dh: string; auth: string }
+  /** All the shells that follow one FCM topic. */
+  | { kind: 'fcm-topic'; topic: string };
+
+const TOPIC_ROW = 'topic:';
 
 /** One notification to send, with what its text is made of. */
 export interface Delivery {
@@ -157,7 +165,7 @@ export interface WriteOrigin {
 interface DeliveryRow {
   id: number;
   token: string;
-  kind: string;
+  kind: string | null;
   p256dh: string | null;
   auth: string | null;
   language: string;
@@ -195,6 +203,9 @@ export class PushStore {
     db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
       distanceKm(lat1 as number, lon1 as number, lat2 as number, lon2 as number),
     );
+    db.function('topic_of', { deterministic: true }, (channel, threshold, language) =>
+      fcmTopic(channel as string, threshold as number, language as string),
+    );
     this.statements = {
       subscriberExists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM subscribers WHERE user_id = ?'),
       deviceBound: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM devices WHERE user_id = ? AND token = ?'),
@@ -210,9 +221,19 @@ export class PushStore {
       boundTokens: db.prepare<[string, string], { token: string }>('SELECT token FROM devices WHERE user_id = ? OR token = ?'),
       unbindDevice: db.prepare('DELETE FROM devices WHERE user_id = ? OR token = ?'),
       bindDevice: db.prepare(
-        'INSERT INTO devices (token, user_id, kind, p256dh, auth, client, created_at, updated_at) VALUES (@token, @userId, @kind, @p256dh, @auth, @client, @now, @now)',
+        `INSERT INTO devices (token, user_id, kind, p256dh, auth, topic, client, created_at, updated_at)
+         VALUES (@token, @userId, @kind, @p256dh, @auth, @topic, @client, @now, @now)`,
       ),
-      touchDevice: db.prepare('UPDATE devices SET updated_at = ?, p256dh = ?, auth = ? WHERE token = ?'),
+      touchDevice: db.prepare('UPDATE devices SET updated_at = @now, p256dh = @p256dh, auth = @auth, topic = @topic WHERE token = @token'),
+      // A topic is sent to only while a shell follows it as its profile says (a stale one gets its own).
+      topicFollowed: db.prepare<[string], { one: number }>(
+        `SELECT 1 AS one FROM devices d JOIN subscribers s ON s.user_id = d.user_id
+         WHERE d.topic = ? AND d.topic = topic_of(s.channel, s.threshold, s.language) LIMIT 1`,
+      ),
+      queueTopic: db.prepare(
+        `INSERT OR IGNORE INTO deliveries (event_key, revision, user_id, token, language, state, created_at)
+         VALUES (@key, @revision, @row, @row, @language, 'pending', @now)`,
+      ),
       removeDevice: db.prepare('DELETE FROM devices WHERE token = ?'),
       dropDeliveries: db.prepare(`UPDATE deliveries SET state = 'dropped' WHERE token = ? AND state = 'pending'`),
       heldEvent: db.prepare<[string], { magnitude: number; revision: number }>('SELECT magnitude, revision FROM events WHERE event_key = ?'),
@@ -229,6 +250,7 @@ export class PushStore {
          SELECT @key, @revision, s.user_id, d.token, s.language, 'pending', @now
          FROM subscribers s JOIN devices d ON d.user_id = s.user_id
          WHERE s.channel = @source AND s.threshold <= @magnitude + ${THRESHOLD_MARGIN}
+           AND (d.topic IS NULL OR d.topic IS NOT topic_of(s.channel, s.threshold, s.language))
          UNION ALL
          SELECT @key, @revision, s.user_id, d.token, s.language, 'pending', @now
          FROM subscribers s JOIN devices d ON d.user_id = s.user_id
@@ -241,8 +263,9 @@ export class PushStore {
       due: db.prepare<[number, number], DeliveryRow>(
         `SELECT d.id, d.token, v.kind, v.p256dh, v.auth, d.language, d.attempts, d.revision,
                 e.event_key, e.source, e.magnitude, e.place, e.tarih, e.saat, e.lat, e.lon, e.depth
-         FROM deliveries d JOIN events e ON e.event_key = d.event_key JOIN devices v ON v.token = d.token
-         WHERE d.state = 'pending' AND d.not_before <= ? ORDER BY d.not_before, d.id LIMIT ?`,
+         FROM deliveries d JOIN events e ON e.event_key = d.event_key LEFT JOIN devices v ON v.token = d.token
+         WHERE d.state = 'pending' AND d.not_before <= ? AND (v.token IS NOT NULL OR d.token LIKE '${TOPIC_ROW}%')
+         ORDER BY d.not_before, d.id LIMIT ?`,
       ),
       dropUnseen: db.prepare(
         `UPDATE deliveries SET state = 'dropped' WHERE state = 'pending' AND token IN (SELECT token FROM devices WHERE updated_at < ?)`,
@@ -316,28 +339,29 @@ export class PushStore {
   }
 
   /** Binds a device to an id, unbinding that id's earlier device and that device's earlier id. */
-  private bind(userId: string, address: DeviceAddress, now: number, origin: WriteOrigin | undefined): boolean {
+  private bind(userId: string, address: DeviceAddress, now: number, origin: WriteOrigin | undefined, topic: string | null = null): boolean {
+    if (address.kind === 'fcm-topic') throw new Error('a topic is not a device');
     const token = address.kind === 'fcm' ? address.token : address.endpoint;
     const p256dh = address.kind === 'webpush' ? address.p256dh : null;
     const auth = address.kind === 'webpush' ? address.auth : null;
     return this.db.transaction(() => {
       // The app sends its device at every start: the same pair only marks it as seen.
       if (this.statements.deviceBound.get(userId, token)) {
-        this.statements.touchDevice.run(now, p256dh, auth, token);
+        this.statements.touchDevice.run({ now, p256dh, auth, topic, token });
         return true;
       }
       if (!this.allowed('devicesFrom', origin, now)) return false;
       // What was still to go to a device this one replaces goes nowhere now.
       for (const old of this.statements.boundTokens.all(userId, token)) this.statements.dropDeliveries.run(old.token);
       this.statements.unbindDevice.run(userId, token);
-      this.statements.bindDevice.run({ token, userId, kind: address.kind, p256dh, auth, client: origin?.client ?? null, now });
+      this.statements.bindDevice.run({ token, userId, kind: address.kind, p256dh, auth, topic, client: origin?.client ?? null, now });
       return true;
     })();
   }
 
   /** Binds an FCM token to an id; false when the client's cap refused a new device. */
-  saveDevice({ userId, token }: DeviceRegistration, now = Date.now(), origin?: WriteOrigin): boolean {
-    return this.bind(userId, { kind: 'fcm', token }, now, origin);
+  saveDevice({ userId, token, topic }: DeviceRegistration, now = Date.now(), origin?: WriteOrigin): boolean {
+    return this.bind(userId, { kind: 'fcm', token }, now, origin, topic ?? null);
   }
 
   /** Binds a web push subscription to an id; false when the client's cap refused a new device. */
@@ -382,7 +406,7 @@ export class PushStore {
         now,
       });
       if (held) this.statements.supersede.run(event.key, revision);
-      return this.statements.queue.run({
+      let queued = this.statements.queue.run({
         key: event.key,
         revision,
         source: event.source,
@@ -391,6 +415,12 @@ export class PushStore {
         lon: located ? lon : null,
         now,
       }).changes;
+      // At most one message per topic the earthquake reaches, however many shells follow it.
+      for (const { topic, language } of topicsReached(event.source, event.magnitude)) {
+        if (!this.statements.topicFollowed.get(topic)) continue;
+        queued += this.statements.queueTopic.run({ key: event.key, revision, row: `${TOPIC_ROW}${topic}`, language, now }).changes;
+      }
+      return queued;
     })();
   }
 
@@ -401,10 +431,7 @@ export class PushStore {
       for (const row of rows) this.statements.claim.run(row.id);
       return rows.map((row) => ({
         id: row.id,
-        device:
-          row.kind === 'webpush'
-            ? { kind: 'webpush' as const, endpoint: row.token, p256dh: row.p256dh ?? '', auth: row.auth ?? '' }
-            : { kind: 'fcm' as const, token: row.token },
+        device: deviceOf(row),
         language: row.language as LanguageName,
         attempts: row.attempts + 1,
         revision: row.revision,
@@ -526,6 +553,12 @@ export class PushStore {
   close(): void {
     if (this.db.open) this.db.close();
   }
+}
+
+function deviceOf(row: DeliveryRow): DeviceAddress {
+  if (row.kind === null) return { kind: 'fcm-topic', topic: row.token.slice(TOPIC_ROW.length) };
+  if (row.kind === 'webpush') return { kind: 'webpush', endpoint: row.token, p256dh: row.p256dh ?? '', auth: row.auth ?? '' };
+  return { kind: 'fcm', token: row.token };
 }
 
 function migrate(db: Database.Database, file: string): void {

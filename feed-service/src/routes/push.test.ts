@@ -52,6 +52,7 @@ describe('push routes: strict bodies', () => {
     ['a token with spaces', '/push/token', { userId: ID, token: 'a b' }, /token must be/],
     ['a token of 4097 characters', '/push/token', { userId: ID, token: 'a'.repeat(4097) }, /token must be 1 to 4096/],
     ['a registration with more keys', '/push/token', { userId: ID, token: TOKEN, platform: 'web' }, /unknown key "platform"/],
+    ['a topic that is not one of ours', '/push/token', { userId: ID, token: TOKEN, topic: 'news' }, /topic must be null or a topic/],
     ['text that is not JSON', '/push/profile', '{"userId":', /JSON/],
   ])('%s → 400 naming the fault, nothing stored', async (_, url, body, message) => {
     const res = await post(url, body);
