@@ -116,6 +116,26 @@ for (const crowd of CROWDS) {
   );
 }
 
+// Phone shells on FCM topics: what one earthquake costs does not grow with them.
+{
+  const shells = CROWDS.at(-1) ?? 100_000;
+  const store = PushStore.open(join(mkdtempSync(join(tmpdir(), 'notifier-bench-')), 'push.sqlite'));
+  const languages = ['Turkish', 'English', 'Arabic'] as const;
+  const thresholds = [3.0, 3.5, 4.0, 4.5, 5.0];
+  for (let i = 0; i < shells; i++) {
+    const userId = `S${String(i).padStart(19, '0')}`;
+    const [language, threshold] = [languages[i % 3], thresholds[i % thresholds.length]];
+    store.saveProfile({ userId, channel: 'afad', language, threshold });
+    store.saveDevice({ userId, token: `shell-token-${i}`, topic: `tremorix-afad-${threshold * 10}-${['tr', 'en', 'ar'][i % 3]}` });
+  }
+  const start = Date.now();
+  const queued = store.recordEvent({ key: 'afad:bench-topics', source: 'afad', magnitude: 5.1, place: 'SINDIRGI (BALIKESIR)', tarih: '10.03.2025', saat: '15:00:00', latitude: 39.24, longitude: 28.17 });
+  const ms = Date.now() - start;
+  store.close();
+  rows.push({ shells, topicMessagesQueued: queued, queuedMs: ms });
+  console.log(`notifier, ${shells} phone shells following their topics: one earthquake queues ${queued} FCM messages in ${ms} ms`);
+}
+
 await pool?.close();
 await ask({ ask: 'stop' }).catch(() => {});
 mkdirSync(join(root, 'bench/results'), { recursive: true });
