@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { browserPushes, shownTitles } from './support';
 
 // A stand-in messaging service, left where the app looks for one only under automation. The rest of
 // the path is the product's own: the push client, the feed service's push routes and the
@@ -18,15 +19,6 @@ async function installFakeMessaging(page: Page): Promise<void> {
 
 // The first notification installs the messaging worker, which takes a while on a busy machine.
 const WORKER_TIMEOUT_MS = 15_000;
-
-/** Titles of the notifications the messaging worker shows. */
-function shownTitles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration('/firebase-cloud-messaging-push-scope');
-    if (!registration) return [];
-    return (await registration.getNotifications()).map((n) => n.title);
-  });
-}
 
 test('push: the app registers its device and profile, shows a marked message and ignores a foreign one', async ({ page, context }) => {
   await context.grantPermissions(['notifications']);
@@ -98,22 +90,10 @@ test('push: with no page of the app open, the messaging worker shows a marked pu
   });
   await expect.poll(() => shownTitles(page), { timeout: WORKER_TIMEOUT_MS }).toEqual(['first']);
 
-  const cdp = await context.newCDPSession(page);
-  const registrations: { registrationId: string; scopeURL: string }[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
-  await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrations.some((r) => r.scopeURL.endsWith('/firebase-cloud-messaging-push-scope'))).toBe(true);
-  const worker = registrations.find((r) => r.scopeURL.endsWith('/firebase-cloud-messaging-push-scope'))!;
-  const origin = new URL(page.url()).origin;
-
   // No window of the app: the worker itself is the only code that runs.
+  const pushes = await browserPushes(page);
   await page.goto('about:blank');
-  const push = (data: Record<string, string>) =>
-    cdp.send('ServiceWorker.deliverPushMessage', {
-      origin,
-      registrationId: worker.registrationId,
-      data: JSON.stringify({ data, from: '1234567890', fcmMessageId: `m-${data.eventKey}` }),
-    });
+  const push = (data: Record<string, string>) => pushes.push({ data, from: '1234567890', fcmMessageId: `m-${data.eventKey}` });
   await push({ title: 'foreign', eventKey: 'foreign-3' });
   await push({ tremorix: '1', title: 'EMSC: magnitude 5.0 earthquake', body: 'CRETE, GREECE', eventKey: 'emsc:1', source: 'emsc' });
 

@@ -45,3 +45,34 @@ export async function shownScreen(page: Page): Promise<Locator> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   return topScreen(page);
 }
+
+/** The messaging worker's scope (Firebase's own name for it, kept for existing subscriptions). */
+export const MESSAGING_SCOPE = '/firebase-cloud-messaging-push-scope';
+
+/** Titles of the notifications the messaging worker shows. */
+export function shownTitles(page: Page): Promise<string[]> {
+  return page.evaluate(async (scope) => {
+    const registration = await navigator.serviceWorker.getRegistration(scope);
+    return registration ? (await registration.getNotifications()).map((n) => n.title) : [];
+  }, MESSAGING_SCOPE);
+}
+
+/**
+ * Hands pushes to the messaging worker as the browser's push service would (DevTools protocol), once
+ * the worker is registered. `push(payload)` delivers one push whose body is `payload` as JSON.
+ */
+export async function browserPushes(page: Page): Promise<{ push(payload: unknown): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+  await cdp.send('ServiceWorker.enable');
+  const messaging = () => registrations.find((r) => r.scopeURL.endsWith(MESSAGING_SCOPE));
+  await expect.poll(() => messaging() !== undefined).toBe(true);
+  const { registrationId } = messaging()!;
+  const origin = new URL(page.url()).origin;
+  return {
+    async push(payload) {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(payload) });
+    },
+  };
+}

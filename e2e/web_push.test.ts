@@ -5,6 +5,7 @@ import { withPublishedSamples, type PublishingProvider } from '../feed-service/s
 import { quietPushSettings } from '../feed-service/src/push/settings';
 import { createSampleProvider } from '../feed-service/src/sample/sample_provider';
 import { buildServer } from '../feed-service/src/server';
+import { browserPushes, shownTitles } from './support';
 
 // The whole web push path with nothing but the browser's push manager stood in for: the settings
 // switch asks for permission, the app subscribes with the service's key and registers; the
@@ -65,13 +66,6 @@ async function standInPushManager(page: Page, context: BrowserContext, subscript
   }, subscription);
 }
 
-function shownTitles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration('/firebase-cloud-messaging-push-scope');
-    return registration ? (await registration.getNotifications()).map((n) => n.title) : [];
-  });
-}
-
 test('web push: the switch asks, subscribes, a published earthquake arrives in Turkish and its tap opens the detail screen', async ({ page, context }) => {
   const subscription = push.subscribe();
   await standInPushManager(page, context, subscription);
@@ -94,13 +88,7 @@ test('web push: the switch asks, subscribes, a published earthquake arrives in T
   expect(message.data).toMatchObject({ tremorix: '1', title: `AFAD: ${record.siddet} büyüklüğünde deprem`, place: record.yer });
 
   // The browser hands the decrypted message to the app's messaging worker.
-  const cdp = await context.newCDPSession(page);
-  const registrations: { registrationId: string; scopeURL: string }[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
-  await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrations.some((r) => r.scopeURL.endsWith('/firebase-cloud-messaging-push-scope'))).toBe(true);
-  const worker = registrations.find((r) => r.scopeURL.endsWith('/firebase-cloud-messaging-push-scope'))!;
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: worker.registrationId, data: JSON.stringify(message) });
+  await (await browserPushes(page)).push(message);
   await expect.poll(() => shownTitles(page), { timeout: 15_000 }).toEqual([message.data.title]);
 
   // A tap on it (the worker's own click event; no tool can press a system notification).

@@ -116,16 +116,20 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
  * Reads a service-account key file. Errors name the file and the missing field, never its content.
  * `tokenUri` overrides the file's `token_uri` (a local stand-in in tests).
  */
-export function readServiceAccount(path: string, tokenUri?: string, name = 'FCM_CREDENTIALS_FILE'): ServiceAccount {
-  let json: Record<string, unknown>;
+/** A JSON file that holds a private key; a failure names the file and why, never its content. */
+function readKeyFile(path: string, name: string, what: string): Record<string, unknown> {
   try {
-    json = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+    return JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
   } catch (error) {
     const why = (error as NodeJS.ErrnoException).code ?? 'not JSON';
     // The parse error quotes the file, which holds a private key: it is not passed on as the cause.
     // eslint-disable-next-line preserve-caught-error
-    throw new Error(`${name}: cannot read a service account from ${path} (${why})`);
+    throw new Error(`${name}: cannot read ${what} from ${path} (${why})`);
   }
+}
+
+export function readServiceAccount(path: string, tokenUri?: string, name = 'FCM_CREDENTIALS_FILE'): ServiceAccount {
+  const json = readKeyFile(path, name, 'a service account');
   const field = (key: string): string => {
     const value = json?.[key];
     if (typeof value !== 'string' || value === '') throw new Error(`${name}: ${path} has no "${key}"`);
@@ -144,14 +148,7 @@ export function readServiceAccount(path: string, tokenUri?: string, name = 'FCM_
 
 /** Reads a VAPID key pair from a JSON file { publicKey, privateKey }; errors never quote the file. */
 export function readVapidKeys(path: string, name = 'VAPID_KEYS_FILE'): VapidKeys {
-  let json: Record<string, unknown>;
-  try {
-    json = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
-  } catch (error) {
-    const why = (error as NodeJS.ErrnoException).code ?? 'not JSON';
-    // eslint-disable-next-line preserve-caught-error
-    throw new Error(`${name}: cannot read a key pair from ${path} (${why})`);
-  }
+  const json = readKeyFile(path, name, 'a key pair');
   const key = (field: string, bytes: number): string => {
     const value = json?.[field];
     if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+$/.test(value) || Buffer.from(value, 'base64url').length !== bytes) {
