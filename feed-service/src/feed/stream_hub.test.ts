@@ -184,7 +184,13 @@ describe('stream hub: lifetime', () => {
     expect([hub.open, held]).toEqual([0, []]);
 
     const three = await start(hub, { type: 'afad', intensity: 'all' });
+    const wanted: StreamWanted = { type: 'afad', intensity: 'all' };
+    await hub.prepare(wanted);
     hub.close();
     expect(three.ended()).toBe(true);
+    // Its list was made before the close, the stream attached after it: ended at once, not held.
+    const late = client();
+    hub.attach(wanted, late);
+    expect([late.ended(), late.chunks]).toEqual([true, []]);
   });
 });

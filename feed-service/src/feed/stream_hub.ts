@@ -101,6 +101,7 @@ export class StreamHub {
   readonly bootId = `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
   private seq = 0;
   private count = 0;
+  private closed = false;
   private readonly sources = new Map<SourceCode, SourceState>();
   private readonly unsubscribe: (() => void) | undefined;
   private readonly heartbeat: ReturnType<typeof setInterval>;
@@ -144,6 +145,12 @@ export class StreamHub {
    * what the client missed since its last event id, or the whole list. Returns the way to stop it.
    */
   attach(wanted: StreamWanted, client: StreamClient): () => void {
+    // A stream whose list was still being made when the hub closed would be held open for ever,
+    // and with it the server's shutdown: it ends at once, and its client reconnects elsewhere.
+    if (this.closed) {
+      client.end();
+      return () => {};
+    }
     const source = sourceOf(wanted.type);
     const state = this.state(source);
     const latest = state.versions.at(-1);
@@ -173,6 +180,7 @@ export class StreamHub {
 
   /** Ends every stream (the server is closing) and stops listening. */
   close(): void {
+    this.closed = true;
     clearInterval(this.heartbeat);
     this.unsubscribe?.();
     for (const state of this.sources.values()) {
