@@ -148,7 +148,7 @@ describe('first feed request: adoption', () => {
     leaveStarted(feed('afad'), Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } })));
     const answer = adoptStartedGet(feed('afad'));
     expect(adoptStartedGet(feed('afad'))).toBeNull();
-    await expect(answer).resolves.toEqual({ status: 200, parsed: true, body: JSON.parse(body) });
+    await expect(answer).resolves.toMatchObject({ status: 200, parsed: true, body: JSON.parse(body) });
     expect(http.calls).toEqual([]);
   });
 

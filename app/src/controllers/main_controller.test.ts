@@ -220,7 +220,7 @@ describe('failures', () => {
     await controller.initEarthQuakes('afad', 'all');
     vi.setSystemTime(T0 + 200_000);
     await expect(controller.initEarthQuakes('afad', 'all')).resolves.toEqual(quakes);
-    expect(controller.listFreshness.value).toEqual({ pair: 'afad_all', currentAt: T0, problem: 'noAnswer' });
+    expect(controller.listFreshness.value).toEqual({ pair: 'afad_all', currentAt: T0, problem: 'noAnswer', stale: false, source: 'AFAD' });
     vi.setSystemTime(T0 + 201_000);
     await controller.initEarthQuakes('afad', 'all');
     expect(http.requests).toHaveLength(3);

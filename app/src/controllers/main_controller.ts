@@ -11,18 +11,23 @@ import {
   LARGEST_PAGE,
   MAP_VIEW_PAGE,
   SHAKE_MAP_PAGE,
+  answerFreshness,
   failureKind,
   feedUrl,
   largestEarthQuakesUrl,
+  liveViewKey,
+  liveViewOf,
   mapOverviewUrl,
   pairKey,
   parseRecords,
   settledResult,
   shakeMapListUrl,
+  sourceNameOf,
   toRecords,
   webLinkFor,
   type FeedProblem,
   type ListFreshness,
+  type LiveView,
 } from '@/controllers/main_controller_feed';
 import * as back from '@/controllers/main_controller_back';
 import * as drawer from '@/controllers/main_controller_drawer';
@@ -44,6 +49,20 @@ interface FeedAnswer {
   records: EarthquakeRecord[];
   currentAt: number | null;
   problem: FeedProblem | null;
+  stale: boolean;
+}
+
+/** What the live stream of the page on show says of its list. */
+export interface LiveList {
+  /** The stream's list now; null before it sent one. */
+  records: EarthquakeRecord[] | null;
+  /** The event changed the list (else only its freshness is news). */
+  changed: boolean;
+  /** When the list was current at the source, on this device's clock. */
+  currentAt: number;
+  stale: boolean;
+  /** The source's name ("AFAD"). */
+  source: string | null;
 }
 
 type CacheKeys = ReturnType<typeof feedCacheKeys>;
@@ -60,9 +79,21 @@ export interface PageRequestOptions {
 }
 
 const positionModule = () => import('@/controllers/main_controller_position');
+// The live stream's code loads once the first list is on show, outside the first screen's code.
+const liveModule = () => import('@/controllers/main_controller_live');
 
 function logStoreError(key: string): (error: unknown) => void {
   return (error) => console.error(`Could not store ${key}`, error);
+}
+
+/**
+ * Stores a list of a cached page (without waiting): its text when given, the time it arrived (the
+ * two-minute rule counts from it) and when it was current at its source.
+ */
+export function storeFeedList(keys: CacheKeys, { body, arrivedAt, currentAt }: { body?: string; arrivedAt: number; currentAt: number }): void {
+  if (body !== undefined) void SharedPreferencesHelper.writeString(keys.data.key, body).catch(logStoreError(keys.data.key));
+  void SharedPreferencesHelper.writeInt(keys.time.key, arrivedAt).catch(logStoreError(keys.time.key));
+  void SharedPreferencesHelper.writeInt(keys.current.key, currentAt).catch(logStoreError(keys.current.key));
 }
 
 function ensureOk(response: HttpResponse): void {
@@ -104,6 +135,13 @@ export class MainController implements Controller {
   private latestRequest = 0;
   /** Network requests of source pages under way, by pair: a second call joins the first. */
   private readonly feedRequests = new Map<string, Promise<FeedAnswer>>();
+  /** The request of the page on show while it is under way; the live stream waits for it. */
+  private pageRequest: Promise<unknown> | null = null;
+  /** The page's latest request failed: its list shows an error, which the stream's list may replace. */
+  private pageFailed = false;
+  /** What the live stream said while the page's request was under way, shown once it is done. */
+  private heldLive: { view: string; live: LiveList } | null = null;
+  private liveStarted = false;
 
   constructor() {
     put(new SettingsController());
@@ -133,6 +171,23 @@ export class MainController implements Controller {
     this.earthQuakeType.value = channel;
     this.pageImage.value = `${channel}_logo.png`;
     this.initializingEarthQuakeData(this.isWeb.value, this.earthQuakeType, this.earthQuakeIntensity.value);
+    // After the first rows, whatever the first request gave: the stream has its own fallback.
+    const first = this.dataFutureEarthQuakes.value;
+    void first.then(
+      () => this.startLiveUpdates(),
+      () => this.startLiveUpdates(),
+    );
+  }
+
+  /** Follows the live stream of whichever list is on show, from now on (once per run). */
+  async startLiveUpdates(): Promise<void> {
+    if (this.liveStarted) return;
+    this.liveStarted = true;
+    try {
+      (await liveModule()).startLiveUpdates(this);
+    } catch (error) {
+      console.warn('No live stream: lists come by request only', error);
+    }
   }
 
   /** Opens the store and applies the stored locale; without one (or on a store error) Turkish stays. */
@@ -190,6 +245,7 @@ export class MainController implements Controller {
     // The list awaits `pending` and shows its error; a request that is replaced before anyone awaits
     // it must not surface as an unhandled rejection. The handler is attached beside, not in between.
     pending.catch(() => {});
+    this.holdLiveUntilDone(pending);
     if (!keepsRows) {
       this.dataFutureEarthQuakes.value = pending;
       return;
@@ -218,9 +274,14 @@ export class MainController implements Controller {
       case MAP_VIEW_PAGE: {
         const response = await httpGet(mapOverviewUrl());
         ensureOk(response);
-        if (response.parsed) return toRecords(response.body);
+        const freshness = this.answeredFreshness(type, intensity, response);
+        if (response.parsed) {
+          const records = toRecords(response.body);
+          if (isLatest()) this.freshness.value = freshness;
+          return records;
+        }
         const records = parseRecords(response.body);
-        if (isLatest()) this.showList(records, records);
+        if (isLatest()) this.showList(records, records, freshness);
         return records;
       }
       case LARGEST_PAGE:
@@ -229,13 +290,19 @@ export class MainController implements Controller {
         ensureOk(response);
         // A body that came as text is parsed like a JSON one.
         const records = response.parsed ? toRecords(response.body) : parseRecords(response.body);
-        if (isLatest()) this.showList(records, this.allEarthQuakes, { pair: pairKey(type, intensity), currentAt: Date.now(), problem: null });
+        if (isLatest()) this.showList(records, this.allEarthQuakes, this.answeredFreshness(type, intensity, response));
         return records;
       }
       default: {
         const answer = await this.fetchCachedFeed(type, intensity, fromNetwork);
         if (isLatest()) {
-          this.showList(answer.records, answer.records, { pair: pairKey(type, intensity), currentAt: answer.currentAt, problem: answer.problem });
+          this.showList(answer.records, answer.records, {
+            pair: pairKey(type, intensity),
+            currentAt: answer.currentAt,
+            problem: answer.problem,
+            stale: answer.stale,
+            source: sourceNameOf(type),
+          });
         }
         return answer.records;
       }
@@ -246,6 +313,60 @@ export class MainController implements Controller {
     this.earthQuakes.value = records;
     this.allEarthQuakes = all;
     if (freshness) this.freshness.value = freshness;
+  }
+
+  /** The live stream's view of the page on show; null when no stream serves it. */
+  get liveView(): LiveView | null {
+    return liveViewOf(this.earthQuakeType.value, this.earthQuakeIntensity.value, this.isWeb.value);
+  }
+
+  private holdLiveUntilDone(pending: Promise<unknown>): void {
+    const done = pending.then(
+      () => {
+        if (this.pageRequest === done) this.pageFailed = false;
+      },
+      () => {
+        if (this.pageRequest === done) this.pageFailed = true;
+      },
+    );
+    this.pageRequest = done;
+    void done.then(() => {
+      if (this.pageRequest !== done) return;
+      this.pageRequest = null;
+      const held = this.heldLive;
+      this.heldLive = null;
+      if (held) this.showLiveList(held.view, held.live);
+    });
+  }
+
+  /**
+   * What the live stream of `view` (a `liveViewKey`) says, shown when that stream's page is on show:
+   * its list in place of the rows (no spinner, scroll kept, search kept) and its freshness. While
+   * the page's own request is under way it waits for it, so that the answer does not overwrite it.
+   */
+  showLiveList(view: string, live: LiveList): void {
+    const shown = this.liveView;
+    if (!shown || liveViewKey(shown) !== view) return;
+    if (this.pageRequest) {
+      // The latest word counts, and whether any held one changed the list.
+      this.heldLive = { view, live: { ...live, changed: live.changed || this.heldLive?.live.changed === true } };
+      return;
+    }
+    const pageCode = this.earthQuakeType.value;
+    const intensity = this.earthQuakeIntensity.value;
+    this.freshness.value = { pair: pairKey(pageCode, intensity), currentAt: live.currentAt, problem: null, stale: live.stale, source: live.source };
+    const records = live.records;
+    if (!records || !(live.changed || this.pageFailed)) return;
+    this.pageFailed = false;
+    this.allEarthQuakes = records;
+    if (this.isSearch.value) this.searchData(this.query.value);
+    else this.earthQuakes.value = records;
+    this.dataFutureEarthQuakes.value = settledResult(records);
+  }
+
+  private answeredFreshness(type: string, intensity: string, response: HttpResponse): ListFreshness {
+    const { currentAt, stale } = answerFreshness(response.headers, Date.now());
+    return { pair: pairKey(type, intensity), currentAt, problem: null, stale, source: sourceNameOf(type) };
   }
 
   /**
@@ -262,7 +383,7 @@ export class MainController implements Controller {
       const stamp = await SharedPreferencesHelper.readInt(keys.time.key);
       if (isCacheFresh(stamp, Date.now())) {
         const stored = await this.storedList(keys);
-        if (stored) return { records: stored, currentAt: stamp, problem: null };
+        if (stored) return { records: stored, currentAt: await this.storedCurrentAt(keys, stamp), problem: null, stale: false };
       }
     }
     const pair = pairKey(type, intensity);
@@ -276,8 +397,9 @@ export class MainController implements Controller {
   private async askFeed(url: string, keys: CacheKeys, started: Promise<HttpResponse> | null): Promise<FeedAnswer> {
     let records: EarthquakeRecord[];
     let body: string;
+    let response: HttpResponse;
     try {
-      const response = await (started ?? httpGet(url));
+      response = await (started ?? httpGet(url));
       ensureOk(response);
       if (response.parsed) {
         // Served with a JSON media type: kept as its JSON text, so the cache answers it like a text body.
@@ -292,14 +414,20 @@ export class MainController implements Controller {
       if (!stored) throw error;
       console.warn('The feed failed; the stored list is shown', error);
       const stamp = await SharedPreferencesHelper.readInt(keys.time.key);
-      return { records: stored, currentAt: stamp > 0 ? stamp : null, problem: failureKind(error) };
+      return { records: stored, currentAt: stamp > 0 ? await this.storedCurrentAt(keys, stamp) : null, problem: failureKind(error), stale: false };
     }
     // Stamped with the data and on success only: a failed request never counts as fresh, so the
     // next tap asks again.
     const now = Date.now();
-    void SharedPreferencesHelper.writeString(keys.data.key, body).catch(logStoreError(keys.data.key));
-    void SharedPreferencesHelper.writeInt(keys.time.key, now).catch(logStoreError(keys.time.key));
-    return { records, currentAt: now, problem: null };
+    const { currentAt, stale } = answerFreshness(response.headers, now);
+    storeFeedList(keys, { body, arrivedAt: now, currentAt });
+    return { records, currentAt, problem: null, stale };
+  }
+
+  /** When the stored list was current at its source; its arrival where that was not stored. */
+  private async storedCurrentAt(keys: CacheKeys, stamp: number): Promise<number> {
+    const current = await SharedPreferencesHelper.readInt(keys.current.key).catch(() => 0);
+    return current > 0 && current <= stamp ? current : stamp;
   }
 
   /** The stored list of a pair; null when there is none, or it does not parse (then it is dropped). */

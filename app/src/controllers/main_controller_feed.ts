@@ -2,7 +2,7 @@
 import { config } from '@/config';
 import { FeedFormatError, recordsOf, recordsOfText } from '@/core/feed_records';
 import type { EarthquakeRecord } from '@/core/types';
-import { HttpError, HttpTimeoutError, isBrowserOffline } from '@/platform/http';
+import { HttpError, HttpTimeoutError, isBrowserOffline, type HttpHeaders } from '@/platform/http';
 
 export const PACKAGE_NAME = 'com.zerbant.tremorix';
 
@@ -26,6 +26,38 @@ export function feedUrl(pageCode: string, filterCode: string): string {
 /** The map overview's request: AFAD's records with slashed dates, whatever page was shown before. */
 export function mapOverviewUrl(): string {
   return `${config.feedServiceUrl}/depremler?type=afad%27`;
+}
+
+/**
+ * What a live stream follows: the service's source code (`afad'` for the map overview's list) and
+ * magnitude band.
+ */
+export interface LiveView {
+  type: string;
+  intensity: string;
+}
+
+const LIVE_SOURCES: ReadonlySet<string> = new Set(['afad', 'kandilli', 'emsc']);
+const LIVE_BANDS: ReadonlySet<string> = new Set(['all', 'zero-three', 'three-four', 'four-plus']);
+
+/** The stream of a page on show: its source list and band, or the map overview's list; null for any other page. */
+export function liveViewOf(pageCode: string, filterCode: string, isWeb: boolean): LiveView | null {
+  if (pageCode === MAP_VIEW_PAGE) return { type: "afad'", intensity: 'all' };
+  if (isWeb || !LIVE_SOURCES.has(pageCode) || !LIVE_BANDS.has(filterCode)) return null;
+  return { type: pageCode, intensity: filterCode };
+}
+
+/** The same stream, the same key. */
+export function liveViewKey(view: LiveView): string {
+  return `${view.type} ${view.intensity}`;
+}
+
+/** The live stream of a view; resumed after `lastEventId` when one is given. */
+export function feedStreamUrl(view: LiveView, lastEventId = ''): string {
+  // The apostrophe is written encoded, as the map overview's request writes it.
+  const type = view.type === "afad'" ? 'afad%27' : q(view.type);
+  const resume = lastEventId === '' ? '' : `&lastEventId=${q(lastEventId)}`;
+  return `${config.feedServiceUrl}/depremler/stream?type=${type}&intensity=${q(view.intensity)}${resume}`;
 }
 
 /** The list of earthquakes with an intensity map. */
@@ -93,16 +125,53 @@ export function failureKind(error: unknown): FeedProblem {
 }
 
 /**
- * How current the list on show is. Written only by the latest request for the page on show; the
- * notice line above the list reads it. `problem` is null while the list is the service's answer.
+ * How current the list on show is. Written only by the latest request for the page on show, and by
+ * the live stream of that page; the notice line above the list reads it. `problem` is null while the
+ * list is the service's answer.
  */
 export interface ListFreshness {
   /** The page code and filter code of the list ("afad_all"). */
   pair: string;
-  /** When the list was current, milliseconds since the epoch: its answer's arrival, or the stored time of a stored list; null when unknown. */
+  /**
+   * When the list was current, milliseconds since the epoch on this device's clock: when the source
+   * answered the service with it (the answer's arrival less its age), or the stored time of a stored
+   * list; null when unknown.
+   */
   currentAt: number | null;
   /** Set when the latest request failed and the stored list is shown instead. */
   problem: FeedProblem | null;
+  /** The service's latest refresh from the source failed: the list is the last one it had. */
+  stale: boolean;
+  /** Who the list comes from, as the notice line names it ("AFAD"); null where no source is named. */
+  source: string | null;
+}
+
+/** The service asks each source once per this interval (its default); the app's rules count in it. */
+export const SOURCE_REFRESH_MS = 15_000;
+
+const SOURCE_NAMES: Readonly<Record<string, string>> = {
+  afad: 'AFAD',
+  kandilli: 'Kandilli',
+  emsc: 'EMSC',
+  [MAP_VIEW_PAGE]: 'AFAD',
+  [SHAKE_MAP_PAGE]: 'USGS',
+};
+
+/** The source a page's list comes from, as the notice line names it; null where it names none. */
+export function sourceNameOf(pageCode: string): string | null {
+  return Object.hasOwn(SOURCE_NAMES, pageCode) ? SOURCE_NAMES[pageCode] : null;
+}
+
+/**
+ * When an answer's list was current and whether the service's source is failing, from the
+ * service's freshness headers (`X-Feed-Age` in whole seconds, `X-Feed-Stale: 1`); an answer without
+ * them counts as current on arrival.
+ */
+export function answerFreshness(headers: HttpHeaders | undefined, arrivedAt: number): { currentAt: number; stale: boolean } {
+  const raw = headers?.get('x-feed-age')?.trim() ?? '';
+  const age = raw === '' ? NaN : Number(raw);
+  const currentAt = Number.isFinite(age) && age >= 0 ? arrivedAt - Math.floor(age) * 1000 : arrivedAt;
+  return { currentAt, stale: headers?.get('x-feed-stale') === '1' };
 }
 
 /** The key of a page code and filter code, as the cache keys end ("afad_all", "faq_"). */

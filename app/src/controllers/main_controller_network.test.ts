@@ -31,6 +31,7 @@ interface Answer {
   status?: number;
   body?: string;
   delayMs?: number;
+  headers?: Record<string, string>;
 }
 
 let server: Server;
@@ -51,7 +52,7 @@ beforeAll(async () => {
     response.on('close', () => unanswered--);
     const answer = script[intensity]?.shift() ?? {};
     setTimeout(() => {
-      response.writeHead(answer.status ?? 200, { 'content-type': 'text/plain; charset=utf-8' });
+      response.writeHead(answer.status ?? 200, { 'content-type': 'text/plain; charset=utf-8', ...answer.headers });
       response.end(answer.body ?? JSON.stringify(LISTS[intensity] ?? []));
     }, answer.delayMs ?? 0);
   });
@@ -144,7 +145,7 @@ const cases: Record<string, NetworkCase> = {
     },
     asked: ['all'],
     shows: ALL,
-    says: null,
+    says: 'updated 0 s ago',
   },
   'refresh while the list loads joins it as well': {
     answers: { all: [{ delayMs: 200 }] },
@@ -155,7 +156,7 @@ const cases: Record<string, NetworkCase> = {
     },
     asked: ['all'],
     shows: ALL,
-    says: null,
+    says: 'updated 0 s ago',
   },
   'a failure is not stamped: the next tap asks again and shows the answer': {
     answers: { all: [{ status: 503, body: '' }] },
@@ -167,7 +168,7 @@ const cases: Record<string, NetworkCase> = {
     },
     asked: ['all', 'all'],
     shows: ALL,
-    says: null,
+    says: 'updated 0 s ago',
   },
   'a late answer of the replaced filter writes nothing: the 4< rows and their search stay': {
     answers: { all: [{ delayMs: 250 }] },
@@ -179,14 +180,14 @@ const cases: Record<string, NetworkCase> = {
     asked: ['all', 'four-plus'],
     shows: places(LISTS['four-plus']),
     searchesIn: places(LISTS['four-plus']),
-    says: null,
+    says: 'updated 0 s ago',
   },
   'a stamp an hour in the future (a clock set back) counts as run out': {
     stored: { text: JSON.stringify(STORED), at: T0 + 3_600_000 },
     steps: (main) => tap(main, 'all'),
     asked: ['all'],
     shows: ALL,
-    says: null,
+    says: 'updated 0 s ago',
   },
   'offline with a list stored 3 minutes earlier: that list, and when it was current': {
     stored: { text: JSON.stringify(STORED), at: T0 - 180_000 },
@@ -231,14 +232,35 @@ const cases: Record<string, NetworkCase> = {
     steps: (main) => tap(main, 'all'),
     asked: ['all'],
     shows: ALL,
-    says: null,
+    says: 'updated 0 s ago',
+  },
+  "the list's age at the service: the line counts from when the source answered": {
+    answers: { all: [{ headers: { 'X-Feed-Age': '12' } }] },
+    steps: (main) => tap(main, 'all'),
+    asked: ['all'],
+    shows: ALL,
+    says: 'updated 12 s ago',
+  },
+  'a source failing for a minute: the service keeps its list, the line says so': {
+    answers: { all: [{ headers: { 'X-Feed-Age': '75', 'X-Feed-Stale': '1' } }] },
+    steps: (main) => tap(main, 'all'),
+    asked: ['all'],
+    shows: ALL,
+    says: 'AFAD is not answering; list from 11:58',
+  },
+  'a source failing only since its last refresh: still just the age': {
+    answers: { all: [{ headers: { 'X-Feed-Age': '20', 'X-Feed-Stale': '1' } }] },
+    steps: (main) => tap(main, 'all'),
+    asked: ['all'],
+    shows: ALL,
+    says: 'updated 20 s ago',
   },
   'one malformed entry is left out, the rest shown': {
     answers: { all: [{ body: JSON.stringify([LISTS.all[0], 7, LISTS.all[1]]) }] },
     steps: (main) => tap(main, 'all'),
     asked: ['all'],
     shows: ALL.slice(0, 2),
-    says: null,
+    says: 'updated 0 s ago',
   },
 };
 
@@ -259,8 +281,8 @@ describe('feed requests on a bad network', () => {
     if (c.searchesIn) expect(places(main.allEarthQuakes)).toEqual(c.searchesIn);
   });
 
-  it('what a successful answer stores: the body and the time it arrived, nothing for a failure', async () => {
-    script = { 'four-plus': [{ status: 500, body: '' }] };
+  it('what a successful answer stores: the body, the time it arrived and when it was current, nothing for a failure', async () => {
+    script = { all: [{ headers: { 'X-Feed-Age': '9' } }], 'four-plus': [{ status: 500, body: '' }] };
     const main = new MainController();
     tap(main, 'all');
     await settledList(main);
@@ -268,7 +290,16 @@ describe('feed requests on a bad network', () => {
     await settledList(main);
     expect(store.entries.get('last_fetched_data_afad_all')).toBe(`s:${JSON.stringify(LISTS.all)}`);
     expect(store.entries.get('last_fetched_time_afad_all')).toBe(`i:${T0}`);
+    expect(store.entries.get('last_fetched_current_afad_all')).toBe(`i:${T0 - 9_000}`);
     expect(store.entries.has('last_fetched_time_afad_four-plus')).toBe(false);
+
+    // A minute later the stored list answers, and still counts from when the source gave it.
+    resetRegistry();
+    vi.setSystemTime(T0 + 60_000);
+    const reloaded = new MainController();
+    tap(reloaded, 'all');
+    expect(await screen(reloaded)).toEqual({ places: ALL, says: 'updated 1 min ago' });
+    expect(asked).toEqual(['all', 'four-plus']);
   });
 
   it('the automatic refresh asks the service within the two minutes and keeps the rows on show until the answer', async () => {
@@ -284,7 +315,7 @@ describe('feed requests on a bad network', () => {
     await settledList(main);
     expect(asked).toEqual(['all', 'all']);
     expect(knownResult(main.dataFutureEarthQuakes.value)).toEqual(LISTS['four-plus']);
-    expect(main.listFreshness.value).toEqual({ pair: 'afad_all', currentAt: T0 + 11_000, problem: null });
+    expect(main.listFreshness.value).toEqual({ pair: 'afad_all', currentAt: T0 + 11_000, problem: null, stale: false, source: 'AFAD' });
   });
 
   it('a web page opened while a list answer is out stays: the late answer writes no list', async () => {

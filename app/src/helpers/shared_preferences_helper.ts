@@ -43,12 +43,17 @@ export const StoredKeys = Object.freeze({
   pushTopic: storedKey('pushTopic', 'text', undefined),
 });
 
-/** The feed cache pair of one page code and filter code (`last_fetched_time_afad_all`, …). */
-export function feedCacheKeys(pageCode: string, filterCode: string): { time: StoredKey<'int'>; data: StoredKey<'text'> } {
+/**
+ * The feed cache entries of one page code and filter code (`last_fetched_time_afad_all`, …): when
+ * the stored answer arrived (the two-minute rule counts from it), its text, and when the list it
+ * holds was current at its source (0 when not known; older stores have none).
+ */
+export function feedCacheKeys(pageCode: string, filterCode: string): { time: StoredKey<'int'>; data: StoredKey<'text'>; current: StoredKey<'int'> } {
   const suffix = `${pageCode}_${filterCode}`;
   return {
     time: storedKey(`last_fetched_time_${suffix}`, 'int', 0),
     data: storedKey(`last_fetched_data_${suffix}`, 'text', ''),
+    current: storedKey(`last_fetched_current_${suffix}`, 'int', 0),
   };
 }
 

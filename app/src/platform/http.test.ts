@@ -32,17 +32,15 @@ describe('http client', () => {
     expect(isJsonMediaType(contentType)).toBe(expected);
   });
 
-  it('http: a JSON body is handed over parsed, any other as text; headers are sent', async () => {
-    const json = answering(() => new Response('[{"yer":"AKDENIZ"}]', { headers: { 'content-type': 'application/json' } }));
-    await expect(json.client.get('http://x/a', { headers: { Accept: 'application/json' } })).resolves.toEqual({
-      status: 200,
-      parsed: true,
-      body: [{ yer: 'AKDENIZ' }],
-    });
+  it('http: a JSON body is handed over parsed, any other as text, with the headers of the answer; headers are sent', async () => {
+    const json = answering(() => new Response('[{"yer":"AKDENIZ"}]', { headers: { 'content-type': 'application/json', 'x-feed-age': '12' } }));
+    const answer = await json.client.get('http://x/a', { headers: { Accept: 'application/json' } });
+    expect(answer).toMatchObject({ status: 200, parsed: true, body: [{ yer: 'AKDENIZ' }] });
+    expect(answer.headers?.get('X-Feed-Age')).toBe('12');
     expect(json.calls[0][1]).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' } });
 
     const plain = answering(() => new Response(' [1] ', { headers: { 'content-type': 'text/plain; charset=utf-8' } }));
-    await expect(plain.client.get('http://x/b')).resolves.toEqual({ status: 200, parsed: false, body: ' [1] ' });
+    await expect(plain.client.get('http://x/b')).resolves.toMatchObject({ status: 200, parsed: false, body: ' [1] ' });
   });
 
   it.each([300, 404, 500])('http: status %i is rejected with its status', async (status) => {
@@ -64,7 +62,7 @@ describe('http client', () => {
 
   it('http: 204 passes with an empty text body', async () => {
     const { client } = answering(() => new Response(null, { status: 204, headers: { 'content-type': 'application/json' } }));
-    await expect(client.get('http://x/d')).resolves.toEqual({ status: 204, parsed: false, body: '' });
+    await expect(client.get('http://x/d')).resolves.toMatchObject({ status: 204, parsed: false, body: '' });
   });
 
   it('http: a JSON body that does not parse fails with the parse error', async () => {

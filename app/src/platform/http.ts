@@ -1,8 +1,14 @@
 import { config } from '@/config';
 import { STARTED_FEED } from '@/platform/first_screen';
 
+/** The headers of an answer, by case-insensitive name. */
+export interface HttpHeaders {
+  /** The value of header `name`, or null when the answer has none (or the browser does not expose it). */
+  get(name: string): string | null;
+}
+
 /** An answer whose status was 200–299. The body kind follows the answer's media type. */
-export type HttpResponse =
+export type HttpResponse = (
   | {
       status: number;
       /** The body had a JSON media type and `body` is the parsed value. */
@@ -14,7 +20,11 @@ export type HttpResponse =
       /** Any other media type: `body` is the text as received. */
       parsed: false;
       body: string;
-    };
+    }
+) & {
+  /** The answer's headers; absent where a client has none to give. */
+  headers?: HttpHeaders;
+};
 
 export interface HttpGetOptions {
   headers?: Record<string, string>;
@@ -115,9 +125,9 @@ export class FetchHttpClient implements HttpClient {
       const text = await Promise.race([options.strictUtf8 ? strictUtf8Text(response) : response.text(), timedOut]);
       // An empty body (a 204, say) has nothing to parse and goes over as text.
       if (isJsonMediaType(response.headers.get('content-type')) && text.trim() !== '') {
-        return { status: response.status, parsed: true, body: JSON.parse(text) as unknown };
+        return { status: response.status, parsed: true, body: JSON.parse(text) as unknown, headers: response.headers };
       }
-      return { status: response.status, parsed: false, body: text };
+      return { status: response.status, parsed: false, body: text, headers: response.headers };
     } finally {
       clearTimeout(timer);
     }

@@ -150,6 +150,10 @@ const rows: Readonly<Record<string, readonly [tr: string, en: string, ar: string
   near_me_needs_notifications: ['Önce bildirimleri açın.', 'Switch notifications on first.', 'شغّل الإشعارات أولاً.'],
   near_me_location_blocked: ['Konum izni verilmedi; tarayıcının veya telefonun ayarlarından izin verin.', 'Location permission was refused; allow it in the browser\'s or the phone\'s settings.', 'تم رفض إذن الموقع؛ اسمح به من إعدادات المتصفح أو الهاتف.'],
   near_me_no_position: ['Konumunuz alınamadı; konum servisini açıp yeniden deneyin.', 'Your position could not be found; switch location on and try again.', 'تعذّر تحديد موقعك؛ شغّل خدمة الموقع وحاول مرة أخرى.'],
+  // How old the list on show is, and a source that has stopped answering. {n}, {source} and {time} are filled in.
+  feed_updated_seconds: ['{n} sn önce güncellendi', 'updated {n} s ago', 'آخر تحديث قبل {n} ث'],
+  feed_updated_minutes: ['{n} dk önce güncellendi', 'updated {n} min ago', 'آخر تحديث قبل {n} د'],
+  feed_source_not_answering: ['{source} yanıt vermiyor; {time} tarihli liste', '{source} is not answering; list from {time}', '{source} لا يستجيب؛ القائمة من {time}'],
 };
 
 export class Languages {

@@ -1,10 +1,11 @@
 // _EarthQuakeInternalMapScreenState: everything the detail map does, apart from drawing it. The page
 // file wires it to the toolkit; Node tests drive it with a fake map and fake pictures.
-import { watch, type WatchStopHandle } from 'vue';
+import { shallowRef, watch, type WatchStopHandle } from 'vue';
 import { config } from '@/config';
 import { mainController, type MainController } from '@/controllers/main_controller';
 import { settingsController, type SettingsController } from '@/controllers/settings_controller';
 import { requireDecimal } from '@/core/decimal';
+import { takeFeedValues } from '@/core/feed_changes';
 import { dayMonthYear } from '@/core/feed_dates';
 import { detailBadgeColour } from '@/core/magnitude';
 import { isSourceCode, type EarthquakeRecord } from '@/core/types';
@@ -199,6 +200,8 @@ export class EarthQuakeInternalMapScreenState {
   cameraFrame: CameraFrame | null = null;
   initMapDataFuture!: Promise<EarthquakeRecord>;
   mapViewSubject!: WatchStopHandle;
+  /** Counts the source's revisions of the event taken since the screen opened; the panel and markers follow it. */
+  readonly revision = shallowRef(0);
 
   /**
    * `data` is the list's own record (the loading sequence writes into it); `requestRender` asks the
@@ -243,6 +246,18 @@ export class EarthQuakeInternalMapScreenState {
       return;
     }
     this.refreshData();
+  }
+
+  /**
+   * The source revised the event on show (its magnitude, place, position…): the new values go into
+   * the record in place, and the distance and markers are made again, with no spinner in between
+   * and the camera where the user left it.
+   */
+  async takeUpdate(updated: EarthquakeRecord): Promise<void> {
+    takeFeedValues(this.data, updated);
+    const withDistance = await this.mainController.calculateDistanceBetweenTwoLocationsInKms(this.data);
+    await this.setMarkers(withDistance);
+    this.revision.value++;
   }
 
   private startLoading(): Promise<EarthquakeRecord> {

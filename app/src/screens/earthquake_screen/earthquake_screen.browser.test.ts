@@ -81,7 +81,7 @@ describe('EarthQuakeScreen', () => {
     expect(logo()).toBeNull();
   });
 
-  it('offline with a stored list: the rows under a notice line with the list\'s time, which goes with the next answer', async () => {
+  it('offline with a stored list: the rows under a notice line with the list\'s time; with the next answer the line counts its age', async () => {
     const storedAt = Date.now() - 180_000;
     const stored = [{ yer: 'Simav (Kütahya)', siddet: '3.3', tarih: '16.12.2026', saat: '08:30:12', derinlik: 5 }];
     setPreferencesBackend(
@@ -106,6 +106,12 @@ describe('EarthQuakeScreen', () => {
     online = true;
     main.initializingEarthQuakeData(false, 'afad', 'all', { isRefresh: true });
     await expect.poll(() => host.querySelector('button.earthquake-row')?.textContent).toContain('Emet (Kütahya)');
-    expect(host.querySelector('.feed-notice-line')).toBeNull();
+    const line = () => host.querySelector('.feed-notice-line')?.textContent;
+    const first = line();
+    expect(first).toMatch(/^\d+ sn önce güncellendi$/);
+    // Not read out at every second; it counts on by itself.
+    expect(host.querySelector('.feed-notice-line')?.getAttribute('aria-live')).toBe('off');
+    await expect.poll(() => line() !== first).toBe(true);
+    expect(line()).toMatch(/^\d+ sn önce güncellendi$/);
   });
 });
