@@ -26,6 +26,8 @@ async function openDetail(page: Page): Promise<void> {
   await page.route('**/depremler?**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([QUAKE]) }),
   );
+  // No live stream: the list stays the one served here.
+  await page.route('**/depremler/stream?**', (route) => route.abort());
   await page.goto('/');
   await page.locator('button.earthquake-row').first().click();
   await expect(panel(page)).toBeVisible();

@@ -117,6 +117,7 @@ test.describe('foundation: the stored locale', () => {
   // A failing feed puts the translated service error on screen, a text the table fixes in every language.
   test.beforeEach(async ({ page }) => {
     await page.route('**/depremler?**', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.route('**/depremler/stream?**', (route) => route.fulfill({ status: 503, body: '' }));
   });
 
   test('en_US starts in English, left to right', async ({ page }) => {
