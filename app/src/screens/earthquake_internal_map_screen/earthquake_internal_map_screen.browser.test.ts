@@ -163,6 +163,34 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect($('ion-title')?.textContent?.trim()).toBe('Tremorix');
   });
 
+  it('follows its event: a revision in the list on show changes the panel and the marker in place, the map stays', async () => {
+    const record = quake({ eventId: 'ev-1' });
+    main.earthQuakes.value = [record];
+    await open(record);
+    await expect.poll(panelText).toContain('349KM');
+    const map = $('.tremorix-map');
+    // The earthquake's marker is the one that is not "Home".
+    const marker = () => $<HTMLElement>('img.tremorix-marker:not([alt="Home"])');
+
+    // Another event's news, and the same values again, change nothing.
+    main.earthQuakes.value = [quake({ eventId: 'ev-2', siddet: '5.5' }), { ...record }];
+    await frames();
+    expect($('.magnitude-badge')?.textContent).toBe('4.0');
+
+    const before = marker()?.getBoundingClientRect();
+    main.earthQuakes.value = [quake({ eventId: 'ev-1', siddet: '4.3', yer: 'ETİMESGUT (ANKARA)', enlem: '39.9500', boylam: '32.6800', derinlik: null })];
+    await expect.poll(() => $('.magnitude-badge')?.textContent).toBe('4.3');
+    expect(panelText()).toContain('ETİMESGUT (ANKARA)');
+    expect(panelText()).toContain('39.9500 (Enl)');
+    expect(panelText()).toContain('—');
+    expect(panelText()).toContain('334KM');
+    expect($('.tremorix-map')).toBe(map);
+    await expect.poll(() => marker()?.getBoundingClientRect().left).not.toBe(before?.left);
+    expect(marker()?.getAttribute('alt')).toBe('ETİMESGUT (ANKARA)');
+    // The list's own record took the new values, and the distance to them.
+    expect(record).toMatchObject({ siddet: '4.3', enlem: '39.9500', distance: 334 });
+  });
+
   it.each([
     ['refused for good: the tap says where to allow it and asks nothing', false, 'Konum izni kapalı'],
     ['refused once: the tap asks again and, granted, shows the distance and the line', true, null],

@@ -81,6 +81,24 @@ describe('EarthQuakeScreen', () => {
     expect(logo()).toBeNull();
   });
 
+  it('map overview: the live stream\'s list moves the pins on the same map, under the line that says how old it is', async () => {
+    const pin = (yer: string, saat: string, enlem: string) => ({ eventId: yer, yer, siddet: '3.0', tarih: '16/12/2026', saat, derinlik: 7, enlem, boylam: '30.5' });
+    const shown = [pin('Bolu', '08:00:00', '40.7'), pin('Düzce', '07:00:00', '40.8')];
+    main.earthQuakeType.value = 'mapViewScreen';
+    main.earthQuakeIntensity.value = 'last5';
+    main.pageImage.value = '';
+    main.dataFutureEarthQuakes.value = Promise.resolve(shown);
+    await mountScreen();
+    const pins = () => host.querySelectorAll('.leaflet-marker-icon').length;
+    await expect.poll(pins).toBe(2);
+    const map = host.querySelector('.leaflet-container');
+
+    main.showLiveList("afad' all", { records: [pin('Kocaeli', '09:00:00', '40.6'), ...shown], changed: true, currentAt: Date.now() - 3_000, stale: false, source: 'AFAD' });
+    await expect.poll(pins).toBe(3);
+    expect(host.querySelector('.leaflet-container')).toBe(map);
+    expect(host.querySelector('.feed-notice-line')?.textContent).toBe('3 sn önce güncellendi');
+  });
+
   it('offline with a stored list: the rows under a notice line with the list\'s time; with the next answer the line counts its age', async () => {
     const storedAt = Date.now() - 180_000;
     const stored = [{ yer: 'Simav (Kütahya)', siddet: '3.3', tarih: '16.12.2026', saat: '08:30:12', derinlik: 5 }];
