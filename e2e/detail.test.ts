@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { serveFeed } from './support';
 
 // One earthquake in Ankara, served in place of the feed so the distance is known beforehand.
 const QUAKE = {
@@ -23,11 +24,7 @@ async function storeText(page: Page, key: string, value: string): Promise<void> 
 }
 
 async function openDetail(page: Page): Promise<void> {
-  await page.route('**/depremler?**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([QUAKE]) }),
-  );
-  // No live stream: the list stays the one served here.
-  await page.route('**/depremler/stream?**', (route) => route.abort());
+  await serveFeed(page, [QUAKE]);
   await page.goto('/');
   await page.locator('button.earthquake-row').first().click();
   await expect(panel(page)).toBeVisible();

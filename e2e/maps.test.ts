@@ -1,5 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
+import { serveFeed } from './support';
 
 // The service's drawn tiles in their normal look: sea and land.
 const SEA = [0xaa, 0xd3, 0xdf];
@@ -15,10 +16,6 @@ const MARMARA = { siddet: '4.6', magnitudeType: 'MW', yer: 'Marmara Denizi - Sil
 const ISTANBUL = { latitude: 41.0082, longitude: 28.9784 };
 
 const detail = (page: Page) => page.locator('.earthquake-internal-map-screen:not(.ion-page-hidden)');
-
-async function serveFeed(page: Page, records: object[]): Promise<void> {
-  await page.route('**/depremler?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }));
-}
 
 async function storeEnglish(page: Page): Promise<void> {
   await page.addInitScript(() => {

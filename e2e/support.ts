@@ -1,4 +1,4 @@
-// Helpers shared by the end-to-end tests that move between the app's pages.
+// Helpers shared by the end-to-end tests.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Stores texts the way the app's preferences store writes them ("s:" + the text) before the app loads. */
@@ -9,6 +9,15 @@ export async function store(page: Page, entries: Record<string, string>): Promis
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, `s:${value}`);
   }, entries);
+}
+
+/**
+ * Serves `records` for every feed list the app asks for, and no live stream, which would bring the
+ * service's own list in their place: the lists stay these.
+ */
+export async function serveFeed(page: Page, records: object[]): Promise<void> {
+  await page.route('**/depremler?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }));
+  await page.route('**/depremler/stream?**', (route) => route.abort());
 }
 
 /**

@@ -359,7 +359,7 @@ export class MainController implements Controller {
     if (!records || !(live.changed || this.pageFailed)) return;
     this.pageFailed = false;
     this.allEarthQuakes = records;
-    if (this.isSearch.value) this.searchData(this.query.value);
+    if (this.isSearchShown()) this.searchData(this.query.value);
     else this.earthQuakes.value = records;
     this.dataFutureEarthQuakes.value = settledResult(records);
   }

@@ -169,15 +169,15 @@ describe('EarthQuakeInternalMapScreen', () => {
     await open(record);
     await expect.poll(panelText).toContain('349KM');
     const map = $('.tremorix-map');
-    // The earthquake's marker is the one that is not "Home".
-    const marker = () => $<HTMLElement>('img.tremorix-marker:not([alt="Home"])');
+    const marker = (place: string) => $<HTMLElement>(`img.tremorix-marker[alt="${place}"]`);
 
     // Another event's news, and the same values again, change nothing.
     main.earthQuakes.value = [quake({ eventId: 'ev-2', siddet: '5.5' }), { ...record }];
     await frames();
     expect($('.magnitude-badge')?.textContent).toBe('4.0');
 
-    const before = marker()?.getBoundingClientRect();
+    const before = marker('ÇANKAYA (ANKARA)')?.getBoundingClientRect();
+    expect(before).toBeDefined();
     main.earthQuakes.value = [quake({ eventId: 'ev-1', siddet: '4.3', yer: 'ETİMESGUT (ANKARA)', enlem: '39.9500', boylam: '32.6800', derinlik: null })];
     await expect.poll(() => $('.magnitude-badge')?.textContent).toBe('4.3');
     expect(panelText()).toContain('ETİMESGUT (ANKARA)');
@@ -185,8 +185,8 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect(panelText()).toContain('—');
     expect(panelText()).toContain('334KM');
     expect($('.tremorix-map')).toBe(map);
-    await expect.poll(() => marker()?.getBoundingClientRect().left).not.toBe(before?.left);
-    expect(marker()?.getAttribute('alt')).toBe('ETİMESGUT (ANKARA)');
+    await expect.poll(() => marker('ETİMESGUT (ANKARA)')?.getBoundingClientRect().left).not.toBe(before?.left);
+    expect(marker('ÇANKAYA (ANKARA)')).toBeNull();
     // The list's own record took the new values, and the distance to them.
     expect(record).toMatchObject({ siddet: '4.3', enlem: '39.9500', distance: 334 });
   });
