@@ -11,7 +11,8 @@ const SCREEN_KEYS: ReadonlySet<string> = new Set(['current_position', 'distance'
  */
 export function recordIdentity(record: EarthquakeRecord): string {
   if (typeof record.eventId === 'string' && record.eventId !== '') return record.eventId;
-  return [record.tarih, record.saat, record.enlem, record.boylam].map((value) => (value === null || value === undefined ? '' : String(value))).join(' ');
+  // Written as the service writes it, so that its `remove` finds the row.
+  return `${String(record.tarih)} ${String(record.saat)} ${String(record.enlem)} ${String(record.boylam)}`;
 }
 
 function feedKeys(record: EarthquakeRecord): string[] {
