@@ -122,8 +122,8 @@ export async function startLiveService(
     app,
     provider,
     async close() {
-      // As a process that ends: the streams are ended first, then what a browser still holds open
-      // (kept-alive and preconnected sockets, which the server's own close waits out) goes with it.
+      // As a process that ends: the streams are ended first, then what a browser may still hold open
+      // (kept-alive and preconnected sockets, which a graceful close can wait out) goes with it.
       const closing = app.close();
       const cut = setTimeout(() => app.server.closeAllConnections(), 1_000);
       await closing;
