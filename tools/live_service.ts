@@ -121,13 +121,6 @@ export async function startLiveService(
     port: bound,
     app,
     provider,
-    async close() {
-      // As a process that ends: the streams are ended first, then what a browser may still hold open
-      // (kept-alive and preconnected sockets, which a graceful close can wait out) goes with it.
-      const closing = app.close();
-      const cut = setTimeout(() => app.server.closeAllConnections(), 1_000);
-      await closing;
-      clearTimeout(cut);
-    },
+    close: () => app.close(),
   };
 }
