@@ -55,10 +55,12 @@ test("pages: a row of the largest earthquakes opens the record's own page in the
   const record = records.find((r) => r.yer === place)!;
   await row.click();
 
+  // The record's page in the app's language, English here.
   const frame = screen.locator('.web-page-view iframe');
-  await expect(frame).toHaveAttribute('src', record.link);
+  await expect(frame).toHaveAttribute('src', `${record.link}?lang=en`);
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
   await expect(frame.contentFrame().getByText(place).first()).toBeVisible();
+  await expect(frame.contentFrame().locator('html')).toHaveAttribute('lang', 'en');
   await expect(screen.locator('button.earthquake-row')).toHaveCount(0);
 });
 

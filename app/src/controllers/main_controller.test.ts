@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, watch } from 'vue';
 import { MainController, mainController } from '@/controllers/main_controller';
+import { recordPageLink } from '@/controllers/main_controller_feed';
 import { find, resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import type { EarthquakeRecord } from '@/core/types';
@@ -267,9 +268,23 @@ describe('initializingEarthQuakeData', () => {
   });
 });
 
+describe('recordPageLink', () => {
+  it.each([
+    // Our own pages are asked in the app's language, replacing a language the address carried.
+    [`${ORIGIN}/buyuk/olay/1939-erzincan`, 'ar', `${ORIGIN}/buyuk/olay/1939-erzincan?lang=ar`],
+    [`${ORIGIN}/afad-php/shakemap/x?lang=tr&v=2`, 'en', `${ORIGIN}/afad-php/shakemap/x?lang=en&v=2`],
+    // Other sites' pages and texts that are no address stay as they are.
+    ['https://earthquake.usgs.gov/earthquakes/eventpage/us7000abcd', 'en', 'https://earthquake.usgs.gov/earthquakes/eventpage/us7000abcd'],
+    ['not an address', 'ar', 'not an address'],
+  ])('%s in %s', (link, language, expected) => {
+    expect(recordPageLink(link, language)).toBe(expected);
+  });
+});
+
 describe('setWebLink', () => {
   it.each([
-    ['faultScreen', 'tr', `${ORIGIN}/faylar/index.html`],
+    ['faultScreen', 'tr', `${ORIGIN}/faylar/index.html?lang=tr`],
+    ['faultScreen', 'ar', `${ORIGIN}/faylar/index.html?lang=ar`],
     ['shakeMapScreen', 'tr', `${ORIGIN}/afad-php?usgs=1`],
     ['largestEarthQuakes', 'en', `${ORIGIN}/buyuk/index.php?lang=en`],
     ['digitalSolution', 'ar', `${ORIGIN}/pages/st?lang=ar`],

@@ -74,7 +74,7 @@ export function largestEarthQuakesUrl(): string {
 export function webLinkFor(pageCode: string, language: string): string {
   switch (pageCode) {
     case 'faultScreen':
-      return `${config.faultMapSiteUrl}/faylar/index.html`;
+      return `${config.faultMapSiteUrl}/faylar/index.html?lang=${q(language)}`;
     case SHAKE_MAP_PAGE:
       return shakeMapListUrl();
     case LARGEST_PAGE:
@@ -90,6 +90,35 @@ export function webLinkFor(pageCode: string, language: string): string {
     default:
       return '';
   }
+}
+
+/** The hosts of the maker's own pages, which exist in each of the app's languages. */
+function ownPageOrigins(): Set<string> {
+  const origins = new Set<string>();
+  for (const site of [config.archiveSiteUrl, config.faultMapSiteUrl, config.pageServiceUrl, config.feedServiceUrl]) {
+    try {
+      origins.add(new URL(site).origin);
+    } catch {
+      // A host setting that is not an address names no page of ours.
+    }
+  }
+  return origins;
+}
+
+/**
+ * A record's page in the app's language: our own pages (largest earthquakes, intensity maps) are
+ * asked with `lang`, replacing any the address carries; other sites' addresses stay as they are.
+ */
+export function recordPageLink(link: string, language: string): string {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return link;
+  }
+  if (!ownPageOrigins().has(url.origin)) return link;
+  url.searchParams.set('lang', language);
+  return url.href;
 }
 
 /** The records of a parsed answer; anything but an array fails, an entry that is no record is left out. */

@@ -41,6 +41,11 @@ describe('Languages.keys', () => {
     ['tr_TR', 'cancel', 'İptal'],
     ['en_US', 'depremler_kandilli', 'Earthquakes (KOERI)'],
     ['tr_TR', 'iddet_haritas', 'Şiddet Haritası'],
+    // Mended: texts that said something else ("a map of mistakes", "a violence map", "so that he knows").
+    ['ar_SA', 'fay_haritasi', 'خريطة الصدوع'],
+    ['ar_SA', 'iddet_haritas', 'خريطة الشدة'],
+    ['ar_SA', 'bilgilendirme', 'معلومات'],
+    ['en_US', 'otomatik_yenileme', 'Auto Refresh'],
   ] as const)('%s %s is exactly %j', (locale, key, text) => {
     expect(table[locale][key]).toBe(text);
   });
@@ -50,6 +55,14 @@ describe('Languages.keys', () => {
     expect(off).toMatch(/[\u0600-\u06ff]/);
     expect(off.startsWith(table.ar_SA.bildirim_a_k)).toBe(false);
     expect(table.ar_SA.bildirim_a_k.startsWith(off)).toBe(false);
+  });
+
+  it.each([
+    ['en_US', 'Sound the whistle?', 'Whistle blow?'],
+    ['ar_SA', 'هل تريد تشغيل الصافرة؟', 'ضربة صافرة؟'],
+  ] as const)('%s asks to sound the whistle, not for a blow of it', (locale, asks, mistaken) => {
+    expect(table[locale].confirm_whistle_message).toContain(asks);
+    expect(table[locale].confirm_whistle_message).not.toContain(mistaken);
   });
 
   it('builds a fresh table on every call', () => {

@@ -42,6 +42,14 @@ describe('pages: the maker’s web pages', () => {
     for (const path of own) expect((await get(path)).statusCode, path).toBe(200);
   });
 
+  it('the largest list in Arabic opens its events in Arabic', async () => {
+    const body = (await get('/buyuk/index.php?lang=ar')).body;
+    const own = [...body.matchAll(/href="(\/buyuk\/olay\/[^"]+)"/g)].map((m) => m[1]);
+    expect(own.length).toBeGreaterThan(10);
+    expect(own.every((path) => path.endsWith('?lang=ar'))).toBe(true);
+    expect((await get(own[0])).body).toContain('<html lang="ar" dir="rtl">');
+  });
+
   it('a combined death count is explained on both events of 6 February 2023', async () => {
     expect((await get('/buyuk/olay/2023-elbistan?lang=en')).body).toContain('Deaths are counted with the Pazarcık (Kahramanmaraş) earthquake of 06.02.2023 04:17:34.');
     expect((await get('/buyuk/olay/2023-pazarcik?lang=en')).body).toContain('This figure includes the Elbistan/Ekinözü (Kahramanmaraş) earthquake at 13:24:49');

@@ -38,12 +38,17 @@ function deathNotes(r: LargestRecord, all: readonly LargestRecord[], t: PageText
   return notes;
 }
 
+/** Our own event pages open in the list's language; other sites' addresses stay as they are. */
+function inLanguage(href: string | undefined, lang: Lang): string | undefined {
+  return href?.startsWith('/') ? `${href}?lang=${lang}` : href;
+}
+
 function largestList(lang: Lang, list: readonly LargestRecord[]): Html {
   const t = texts[lang];
   // Notes on a death count go below the table, marked by number, so the column stays narrow.
   const footnotes: string[] = [];
   const rows = list.map((r) => {
-    const href = safeHref(r.link);
+    const href = inLanguage(safeHref(r.link), lang);
     const notes = deathNotes(r, list, t);
     if (notes.length) footnotes.push(notes.join(' '));
     const mark = notes.length ? html`<sup>${footnotes.length}</sup>` : '';
