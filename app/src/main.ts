@@ -4,19 +4,20 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+// Ionic's own dark colours for its components, in force while the document is marked dark.
+import '@ionic/vue/css/palettes/dark.class.css';
 import './themes/my_theme.css';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { config } from '@/config';
 import { appNavigator, FROM_NOTIFICATION } from '@/core/navigation';
 import { setSelectedChannel } from '@/core/selected_channel';
-import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
+import { SharedPreferencesHelper, StoredKeys } from '@/helpers/shared_preferences_helper';
 import { pushPort, registerPush } from '@/platform/push';
 import { offlineShell } from '@/platform/pwa';
-import { systemBars } from '@/platform/system';
 import { Languages } from '@/services/languages';
+import { applyThemeMode, isThemeMode } from '@/services/theme';
 import { registerTranslations } from '@/services/translation';
-import { CustomTheme } from '@/themes/my_theme';
 import MyApp from './my_app.vue';
 import { installNavigation } from './navigation_router';
 import { backgroundMessageHandler, pushEventHandlers } from './push_handlers';
@@ -38,8 +39,10 @@ async function main(): Promise<void> {
     console.error('Could not read the notification channel; starting on the default', error);
   }
 
+  // The status bar follows the theme: the stored choice, or the phone's (the settings keep it up to date later).
   try {
-    await systemBars().setStatusBarColor(CustomTheme.statusBarColor);
+    const stored = await SharedPreferencesHelper.readString(StoredKeys.themeMode.key);
+    await applyThemeMode(isThemeMode(stored) ? stored : 'system');
   } catch (error) {
     console.error('Could not colour the status bar', error);
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsController, settingsController } from '@/controllers/settings_controller';
 import { resetRegistry } from '@/core/registry';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { applyThemeMode, isDarkTheme } from '@/services/theme';
 import { currentLocale } from '@/services/translation';
 
 /** Memory backend that can refuse one key, and counts writes. */
@@ -47,6 +48,7 @@ function values(controller: SettingsController) {
     isWhistleOn: controller.isWhistleOn.value,
     language: controller.language.value,
     channel: controller.channel.value,
+    themeMode: controller.themeMode.value,
   };
 }
 
@@ -54,7 +56,7 @@ describe('settings load', () => {
   it('settings: nothing stored gives the first values and writes nothing', async () => {
     const controller = started();
     await settle();
-    expect(values(controller)).toEqual({ isNotificationOn: true, minMagnitude: 4.0, isWhistleOn: true, language: 'tr', channel: 'afad' });
+    expect(values(controller)).toEqual({ isNotificationOn: true, minMagnitude: 4.0, isWhistleOn: true, language: 'tr', channel: 'afad', themeMode: 'system' });
     expect(backend.writes).toBe(0);
   });
 
@@ -68,6 +70,8 @@ describe('settings load', () => {
     ['channel emsc', { notificationChannel: 's:emsc' }, { channel: 'emsc' }, undefined],
     ['magnitude and whistle', { minEarthQuakeMangitude: 'd:5.5', isEarthQuakeWhistleActive: 'b:false' }, { minMagnitude: 5.5, isWhistleOn: false }, undefined],
     ['a magnitude stored with another type', { minEarthQuakeMangitude: 's:5.5' }, { minMagnitude: 4.0 }, undefined],
+    ['the dark theme', { themeMode: 's:dark' }, { themeMode: 'dark' }, undefined],
+    ['a theme the app does not know', { themeMode: 's:sepia' }, { themeMode: 'system' }, undefined],
   ])('settings: %s', async (_, entries, expected, notificationLevel) => {
     const controller = started(entries);
     await settle();
@@ -82,7 +86,7 @@ describe('settings load', () => {
     setPreferencesBackend(backend);
     const controller = settingsController();
     await settle();
-    expect(values(controller)).toEqual({ isNotificationOn: true, minMagnitude: 4.0, isWhistleOn: true, language: 'tr', channel: 'afad' });
+    expect(values(controller)).toEqual({ isNotificationOn: true, minMagnitude: 4.0, isWhistleOn: true, language: 'tr', channel: 'afad', themeMode: 'system' });
     expect(error).toHaveBeenCalled();
   });
 });
@@ -105,6 +109,23 @@ describe('settings writes', () => {
     backend.refuse = 'isEarthQuakeWhistleActive';
     await expect(controller.setSharedPreferencesSettingsData('isEarthQuakeWhistleActive', false)).rejects.toThrow('cannot write');
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('theme choice', () => {
+  it('chooseThemeMode puts the theme in force and stores it; a start reads it back', async () => {
+    const controller = started();
+    await controller.chooseThemeMode('dark');
+    expect(isDarkTheme.value).toBe(true);
+    expect(backend.entries.get('themeMode')).toBe('s:dark');
+    await controller.chooseThemeMode('light');
+    expect(isDarkTheme.value).toBe(false);
+
+    resetRegistry();
+    await applyThemeMode('system');
+    const next = settingsController();
+    await settle();
+    expect(next.themeMode.value).toBe('light');
   });
 });
 

@@ -8,6 +8,7 @@ import { notificationSwitchState, parseCoarse, type NotificationSwitchState } fr
 import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { enablePush, onPushStateChange, pushPort, type PushPermission } from '@/platform/push';
+import { applyThemeMode, isThemeMode, type ThemeMode } from '@/services/theme';
 import { setLocale } from '@/services/translation';
 
 /** Why the near-me rule is not on although the user asked for it. */
@@ -24,7 +25,7 @@ async function sendProfile(): Promise<void> {
 }
 
 /** The settings written through `setSharedPreferencesSettingsData`. */
-export type SettingKey = 'locale' | 'isNotificationActive' | 'minEarthQuakeMangitude' | 'isEarthQuakeWhistleActive';
+export type SettingKey = 'locale' | 'isNotificationActive' | 'minEarthQuakeMangitude' | 'isEarthQuakeWhistleActive' | 'themeMode';
 
 /** What a choice of language stores and switches to. */
 export interface LanguageChoice {
@@ -72,6 +73,8 @@ export class SettingsController implements Controller {
   nearMeMagnitude: Ref<number> = ref(StoredKeys.nearMeMagnitude.absent as number);
   nearMeRadiusKm: Ref<number> = ref(StoredKeys.nearMeRadiusKm.absent as number);
   nearMeProblem: Ref<NearMeProblem> = ref(null);
+  /** Light, dark, or the phone's choice. */
+  themeMode: Ref<ThemeMode> = ref('system');
   _prefs: PreferencesStore | null = null;
 
   onInit(): void {
@@ -105,6 +108,7 @@ export class SettingsController implements Controller {
         );
       }
       const isWhistleActive = await readStored(prefs, StoredKeys.isEarthQuakeWhistleActive);
+      const themeMode = await readStored(prefs, StoredKeys.themeMode);
       // A locale that is empty or not in the table is treated like none, so the app never runs without a language.
       this.language.value = locale ? languageOfLocale(locale) : 'tr';
       this.minMagnitude.value = minMagnitude ?? (StoredKeys.minEarthQuakeMangitude.absent as number);
@@ -116,6 +120,9 @@ export class SettingsController implements Controller {
       if (nearMagnitude !== undefined && (NEAR_MAGNITUDES as readonly number[]).includes(nearMagnitude)) this.nearMeMagnitude.value = nearMagnitude;
       if (nearRadius !== undefined && (NEAR_RADII_KM as readonly number[]).includes(nearRadius)) this.nearMeRadiusKm.value = nearRadius;
       this.nearMeOn.value = (await readStored(prefs, StoredKeys.nearMeActive)) === true;
+      // An unknown stored mode is read as the default: it follows the phone.
+      this.themeMode.value = isThemeMode(themeMode) ? themeMode : 'system';
+      void applyThemeMode(this.themeMode.value).catch((error: unknown) => console.error('Could not colour the status bar', error));
     } catch (error) {
       console.error('Could not load the settings', error);
     }
@@ -153,6 +160,13 @@ export class SettingsController implements Controller {
     }
     void SharedPreferencesHelper.writeLocation(choice.location);
     setLocale(choice.language, choice.country);
+  }
+
+  /** A choice in the theme dialog: in force at once, then stored. */
+  async chooseThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode.value = mode;
+    void applyThemeMode(mode).catch((error: unknown) => console.error('Could not colour the status bar', error));
+    await this.setSharedPreferencesSettingsData('themeMode', mode);
   }
 
   /** Opens the language dialog (installed by the settings screen); returns at once. */

@@ -2,7 +2,8 @@
 // when the app's code runs.
 import { describe, expect, it } from 'vitest';
 import { APP_CODE } from '@/platform/first_screen';
-import { APP_CODE_WAIT_MS, startFirstScreen, storedLook, type StarterWindow } from './first_screen';
+import { STATUS_BAR_COLORS } from '@/themes/document_theme';
+import { APP_CODE_WAIT_MS, startFirstScreen, startTheme, storedLook, type StarterWindow } from './first_screen';
 
 describe('storedLook', () => {
   it.each<[string, Record<string, string>, { rtl: boolean; whistle: boolean }]>([
@@ -16,6 +17,33 @@ describe('storedLook', () => {
   ])('%s', (_, stored, expected) => {
     const look = storedLook({ getItem: (key) => stored[key.replace('CapacitorStorage.', '')] ?? null }, 'kandilli');
     expect(look).toEqual({ ...expected, logo: 'kandilli_logo.png' });
+  });
+});
+
+describe('startTheme', () => {
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['nothing stored follows a light phone', undefined, false, false],
+    ['nothing stored follows a dark phone', undefined, true, true],
+    ['dark chosen on a light phone', 's:dark', false, true],
+    ['light chosen on a dark phone', 's:light', true, false],
+  ])('%s', (_, stored, phoneDark, dark) => {
+    const classes = new Set<string>();
+    const metas: Record<string, { content: string }> = { 'color-scheme': { content: 'light dark' }, 'theme-color': { content: '#AF271F' } };
+    const doc = {
+      documentElement: { classList: { toggle: (name: string, on: boolean) => (on ? classes.add(name) : classes.delete(name)) } },
+      querySelector: (selector: string) => metas[/name="([^"]+)"/.exec(selector)?.[1] ?? ''] ?? null,
+    };
+    startTheme({
+      location: { origin: 'http://localhost:8080', pathname: '/' },
+      localStorage: { getItem: (key) => (key === 'CapacitorStorage.themeMode' ? (stored ?? null) : null) },
+      document: doc as unknown as Document,
+      innerHeight: 800,
+      matchMedia: (query) => ({ matches: query === '(prefers-color-scheme: dark)' && phoneDark }),
+    });
+    expect(classes.has('theme-dark')).toBe(dark);
+    expect(classes.has('ion-palette-dark')).toBe(dark);
+    expect(metas['color-scheme'].content).toBe(dark ? 'dark' : 'light');
+    expect(metas['theme-color'].content).toBe(dark ? STATUS_BAR_COLORS.dark : STATUS_BAR_COLORS.light);
   });
 });
 

@@ -16,6 +16,7 @@ import { usableChannel, usableLocale } from '@/core/stored_values';
 import { blankRow, fillRow } from '@/components/widgets/earthquake_row';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { APP_CODE, FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
+import { isDark, markDocumentTheme, STATUS_BAR_COLORS } from '@/themes/document_theme';
 
 const STORE_PREFIX = 'CapacitorStorage.';
 const PACKAGE_NAME = 'com.zerbant.tremorix';
@@ -143,8 +144,21 @@ export interface StarterWindow {
   AbortController?: typeof AbortController;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   requestAnimationFrame?: (fn: () => void) => unknown;
+  matchMedia?: (query: string) => { matches: boolean };
   navigator?: { serviceWorker?: { controller?: unknown } };
   [key: string]: unknown;
+}
+
+/**
+ * Puts the stored theme (or the phone's) on the page at once, so that nothing is drawn in the other
+ * one first: the page itself, the first rows and the browser's bar.
+ */
+export function startTheme(win: StarterWindow): void {
+  const doc = win.document;
+  const dark = isDark(storedText(win.localStorage, 'themeMode'), win.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
+  markDocumentTheme(doc, dark);
+  const bar = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (bar) bar.content = dark ? STATUS_BAR_COLORS.dark : STATUS_BAR_COLORS.light;
 }
 
 /** The longest the app's code waits for the first rows before it runs anyway. */
@@ -222,6 +236,11 @@ export function startFirstScreen(win: StarterWindow, host: string, now: number =
     whenParsed(doc, loadApp);
   };
   let deferred = false;
+  try {
+    startTheme(win);
+  } catch {
+    // The app puts the theme on itself.
+  }
   try {
     if (onThePhone) code.fetch();
     const { pathname, origin } = win.location;

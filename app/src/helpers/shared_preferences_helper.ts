@@ -41,6 +41,7 @@ export const StoredKeys = Object.freeze({
   nearMePosition: storedKey('nearMePosition', 'text', undefined),
   // The FCM topic a phone shell follows ("tremorix-afad-40-tr"), so the next profile can leave it.
   pushTopic: storedKey('pushTopic', 'text', undefined),
+  themeMode: storedKey('themeMode', 'text', 'system'),
 });
 
 /**

@@ -13,6 +13,8 @@ import { NoPushPort, setPushPort, type PushPermission } from '@/platform/push';
 import { Languages } from '@/services/languages';
 import { currentLocale, registerTranslations, setLocale } from '@/services/translation';
 import { drawerEntries } from '@/components/widgets/custom_drawer_entries';
+import { resetTheme } from '@/services/theme';
+import { markDocumentTheme } from '@/themes/document_theme';
 import SettingScreen from './settings_screen.vue';
 
 let app: App | null = null;
@@ -75,7 +77,7 @@ const title = () => modal()?.querySelector('.dialog-title') as HTMLElement;
 const radios = () => [...(modal()?.querySelectorAll<HTMLButtonElement>('[role="radio"]') ?? [])];
 const checked = () => radios().map((r) => r.getAttribute('aria-checked') === 'true');
 
-async function open(block: 'channel' | 'language'): Promise<HTMLIonModalElement> {
+async function open(block: 'channel' | 'language' | 'theme'): Promise<HTMLIonModalElement> {
   (host.querySelector(`.${block}-block`) as HTMLElement).click();
   await until(() => modal()?.classList.contains('show-modal') === true && radios().length === 3, 'the pop-up');
   // The sheet's entrance animation ends with the alert in view.
@@ -102,6 +104,8 @@ afterEach(async () => {
   setPreferencesBackend(null);
   setPushPort(null);
   setLocale('tr', 'TR');
+  resetTheme();
+  markDocumentTheme(document, false);
 });
 
 /** Where the thumb stands along the slider, from its start (the left, or the right in Arabic), 0 to 1. */
@@ -196,6 +200,21 @@ describe('SettingScreen', () => {
     expect(backend.entries.get('locale')).toBe('s:en_US');
     expect(backend.entries.get('location')).toBe('s:English');
     expect(host.querySelector('.language-block .section-header')?.textContent).toBe('Language Settings');
+  });
+
+  it('the theme dialog offers the phone setting, light and dark; dark is in force at once and stored', async () => {
+    await mountScreen();
+    await open('theme');
+    expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual(['Telefonun ayarı', 'Açık', 'Koyu']);
+    expect(checked()).toEqual([true, false, false]);
+    radios()[2].click();
+    await closed();
+    expect(document.documentElement.classList.contains('theme-dark')).toBe(true);
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(18, 18, 18)');
+    expect(getComputedStyle(host.querySelector('.section-header') as HTMLElement).color).toBe('rgb(255, 138, 128)');
+    expect(backend.entries.get('themeMode')).toBe('s:dark');
+    await open('theme');
+    expect(checked()).toEqual([false, false, true]);
   });
 
   it.each([

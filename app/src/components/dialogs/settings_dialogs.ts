@@ -6,8 +6,9 @@ import { setSettingsDialogs } from '@/core/settings_dialogs';
 import { presentOnePopUp } from './one_pop_up';
 import LanguageDialog from './language_dialog.vue';
 import NotificationChannelDialog from './notification_channel_dialog.vue';
+import ThemeDialog from './theme_dialog.vue';
 
-type PopUpComponent = typeof LanguageDialog | typeof NotificationChannelDialog;
+type PopUpComponent = typeof LanguageDialog | typeof NotificationChannelDialog | typeof ThemeDialog;
 
 /** Presents `component` in a bottom pop-up; the component gets a `close` callback. Returns at once. */
 export function openSettingsPopUp(component: PopUpComponent): void {
@@ -27,6 +28,11 @@ export function openSettingsPopUp(component: PopUpComponent): void {
     });
     return modal;
   }, 'the settings pop-up');
+}
+
+/** Opens the theme dialog; returns at once. */
+export function openThemeDialog(): void {
+  openSettingsPopUp(ThemeDialog);
 }
 
 /** Makes SettingsController's dialog operations open these pop-ups. */

@@ -99,7 +99,7 @@ describe('CustomFutureListViewBuilder: states', () => {
     await settle();
     const error = host.querySelector('.network-error') as HTMLElement;
     expect(error.textContent).toBe('Bir hata oluştu. Lütfen internet bağlantınızı kontrol ediniz.');
-    expect(getComputedStyle(error).color).toBe('rgb(239, 83, 80)');
+    expect(getComputedStyle(error).color).toBe('rgb(198, 40, 40)');
     expect(rowEls()).toHaveLength(0);
 
     // An answer that is no list: the service is at fault, not the connection.

@@ -222,7 +222,7 @@ describe('EarthQuakeInternalMapScreen', () => {
   it('a record whose coordinates are not numbers shows the error text in red instead of a map', async () => {
     await open(quake({ enlem: 'kuzey' }));
     await expect.poll(() => $('.network-error')?.textContent).toBe('Bir hata oluştu. Lütfen internet bağlantınızı kontrol ediniz.');
-    expect(getComputedStyle($('.network-error') as HTMLElement).color).toBe('rgb(239, 83, 80)');
+    expect(getComputedStyle($('.network-error') as HTMLElement).color).toBe('rgb(198, 40, 40)');
     expect($('.tremorix-map')).toBeNull();
   });
 
