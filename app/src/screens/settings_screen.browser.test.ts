@@ -125,7 +125,7 @@ describe('SettingScreen', () => {
     expect((host.querySelector('.magnitude-slider') as HTMLIonRangeElement).value).toBe(4.0);
     expect(host.querySelector('.magnitude-value')?.textContent).toBe('4.0');
     await open('channel');
-    expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual(['AFAD', 'Kandilli', 'EMSC']);
+    expect(radios().map((r) => r.textContent?.trim())).toEqual(['AFAD', 'Kandilli', 'EMSC']);
     expect(checked()).toEqual([true, false, false]);
     expect(modal()?.querySelector('.dialog-cancel')?.textContent).toBe('İPTAL');
   });
@@ -184,16 +184,12 @@ describe('SettingScreen', () => {
     expect([...backend.entries.keys()].sort()).toEqual(['locale', 'notificationChannel']);
   });
 
-  it('only the circle of a language row reacts: the label does nothing, the circle switches the language', async () => {
+  it('a language row reacts as a whole: a tap on its label switches the language', async () => {
     await mountScreen();
     await open('language');
-    expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual(['Türkçe', 'English', 'العربية']);
+    expect(radios().map((r) => r.textContent?.trim())).toEqual(['Türkçe', 'English', 'العربية']);
+    expect(radios().every((r) => r.getBoundingClientRect().height >= 48)).toBe(true);
     (modal()?.querySelectorAll<HTMLElement>('.radio-label')[1] as HTMLElement).click();
-    await frame();
-    expect(modal()).not.toBeNull();
-    expect(settings.language.value).toBe('tr');
-
-    radios()[1].click();
     await closed();
     expect(settings.language.value).toBe('en');
     await until(() => currentLocale.value?.languageCode === 'en', 'the English locale');
@@ -205,7 +201,7 @@ describe('SettingScreen', () => {
   it('the theme dialog offers the phone setting, light and dark; dark is in force at once and stored', async () => {
     await mountScreen();
     await open('theme');
-    expect(radios().map((r) => r.getAttribute('aria-label'))).toEqual(['Telefonun ayarı', 'Açık', 'Koyu']);
+    expect(radios().map((r) => r.textContent?.trim())).toEqual(['Telefonun ayarı', 'Açık', 'Koyu']);
     expect(checked()).toEqual([true, false, false]);
     radios()[2].click();
     await closed();

@@ -240,6 +240,9 @@ describe('EarthQuakeInternalMapScreen', () => {
     const rows = [...(screen() as HTMLElement).querySelectorAll('[role="radio"]')];
     expect(rows.map((row) => row.getAttribute('data-map-type'))).toEqual(['satellite', 'normal', 'terrain']);
     expect(rows.map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
+    // Each choice and each zoom button is a target a finger finds: 44 by 44 at least.
+    const sizes = [...rows, ...(screen() as HTMLElement).querySelectorAll('.zoom')].map((control) => control.getBoundingClientRect());
+    expect(sizes.filter((box) => box.width < 44 || box.height < 44)).toEqual([]);
   });
 
   it('refresh after the permission was granted shows the new distance, both markers and the line at once', async () => {
