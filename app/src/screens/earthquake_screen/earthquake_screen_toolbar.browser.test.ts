@@ -208,11 +208,29 @@ describe('EarthQuakeScreen toolbar', () => {
     expect(row.scrollWidth).toBeLessThanOrEqual(row.clientWidth);
   });
 
-  it('fills by label, the same whichever filter is in force', async () => {
+  it('fills by label; the filter in force is pressed, white with its label in its fill, and follows a new filter', async () => {
     main.earthQuakeIntensity.value = 'zero-three';
     await mountScreen();
-    const fills = rowButtons().map((b) => getComputedStyle(b).backgroundColor);
-    expect(fills).toEqual(['rgb(173, 37, 28)', 'rgb(13, 88, 16)', 'rgb(37, 8, 90)', 'rgb(174, 39, 30)', 'rgb(174, 39, 30)']);
+    const fills = () => rowButtons().map((b) => getComputedStyle(b).backgroundColor);
+    const pressed = () => rowButtons().map((b) => b.getAttribute('aria-pressed'));
+    expect(fills()).toEqual(['rgb(173, 37, 28)', 'rgb(255, 255, 255)', 'rgb(37, 8, 90)', 'rgb(174, 39, 30)', 'rgb(174, 39, 30)']);
+    expect(pressed()).toEqual(['false', 'true', 'false', 'false', null]);
+    expect(getComputedStyle(rowButtons()[1].querySelector('.custom-text-widget') as HTMLElement).color).toBe('rgb(13, 88, 16)');
+
+    main.earthQuakeIntensity.value = 'all';
+    await settle();
+    expect(pressed()).toEqual(['true', 'false', 'false', 'false', null]);
+    expect(fills()[0]).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(rowButtons()[0].querySelector('.custom-text-widget') as HTMLElement).color).toBe('rgb(173, 37, 28)');
+  });
+
+  it('in Arabic the bands read as in every language, the words right to left', async () => {
+    setLocale('ar');
+    await mountScreen();
+    const shown = rowButtons()
+      .slice(0, 4)
+      .map((b) => b.querySelector('.custom-text-widget') as HTMLElement);
+    expect(shown.map((label) => getComputedStyle(label).direction)).toEqual(['rtl', 'ltr', 'ltr', 'ltr']);
   });
 
   it.each([
