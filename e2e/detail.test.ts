@@ -35,7 +35,7 @@ test.describe('detail: position granted', () => {
 
   test('detail: the distance from Istanbul to Ankara, both markers and the dotted line between them', async ({ page }) => {
     await openDetail(page);
-    await expect(panel(page)).toContainText('349KM');
+    await expect(panel(page)).toContainText('Uzaklık 349 km');
     await expect(panel(page)).toContainText('ÇANKAYA (ANKARA)');
     await expect(panel(page)).toContainText('39.9334 (Enl)');
     await expect(markers(page)).toHaveCount(2);

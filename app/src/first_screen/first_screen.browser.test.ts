@@ -55,6 +55,8 @@ function looks(rows: Element[]) {
       badge: [badge.textContent?.trim(), getComputedStyle(badge).backgroundColor, Math.round(badgeBox.left), Math.round(badgeBox.width)],
       title: [title.textContent, Math.round(title.getBoundingClientRect().left), Math.round(title.getBoundingClientRect().width)],
       subtitle: row.querySelector('.row-subtitle')?.textContent,
+      more: row.querySelector('.row-more')?.textContent,
+      sentence: row.getAttribute('aria-label'),
       icons: [...row.querySelectorAll('.icon')].map((icon) => [icon.className, getComputedStyle(icon).backgroundImage]),
       divider: getComputedStyle(row).borderBottomWidth,
     };
@@ -84,16 +86,21 @@ afterEach(() => {
 });
 
 describe('first screen', () => {
-  it.each(['ltr', 'rtl'] as const)('draws the rows as the list draws them (%s)', async (dir) => {
-    document.documentElement.dir = dir;
+  it.each([
+    ['tr', 'ltr'],
+    ['ar', 'rtl'],
+  ] as const)('draws the rows as the list draws them (%s, %s)', async (language, dir) => {
+    setLocale(language);
     const records = firstRecords(body) as EarthquakeRecord[];
     mountList(Promise.resolve(firstRecords(body) as EarthquakeRecord[]));
+    // The list's end kept free of the logo and the whistle, as the home screen keeps it.
+    host.style.setProperty('--overlay-space', '70px');
     await settle();
     // The list has taken its own first screen away by now; this one is drawn beside it, as wide.
     const drawnScreen = document.createElement('div');
     drawnScreen.style.cssText = 'position: fixed; top: 0; left: 0; width: 400px; height: 600px;';
     document.body.append(drawnScreen);
-    drawFirstScreen(drawnScreen, records, { rtl: dir === 'rtl', logo: 'afad_logo.png', whistle: true }, 600);
+    drawFirstScreen(drawnScreen, records, { language, rtl: dir === 'rtl', logo: 'afad_logo.png', whistle: true }, 600);
     const listRows = [...host.querySelectorAll('button.earthquake-row')].sort(
       (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
     );
@@ -107,7 +114,7 @@ describe('first screen', () => {
   it('stays over a pending list, goes when the list shows its result, and nothing is drawn after', async () => {
     let resolve!: (records: EarthquakeRecord[]) => void;
     mountList(new Promise((done) => (resolve = done)));
-    drawFirstScreen(screen, firstRecords(body) as EarthquakeRecord[], { rtl: false, logo: 'afad_logo.png', whistle: true }, 600);
+    drawFirstScreen(screen, firstRecords(body) as EarthquakeRecord[], { language: 'tr', rtl: false, logo: 'afad_logo.png', whistle: true }, 600);
     await settle();
     expect(screen.isConnected && !screen.hidden).toBe(true);
     resolve(firstRecords(body) as EarthquakeRecord[]);

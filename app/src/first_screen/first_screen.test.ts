@@ -6,14 +6,14 @@ import { STATUS_BAR_COLORS } from '@/themes/document_theme';
 import { APP_CODE_WAIT_MS, startFirstScreen, startTheme, storedLook, type StarterWindow } from './first_screen';
 
 describe('storedLook', () => {
-  it.each<[string, Record<string, string>, { rtl: boolean; whistle: boolean }]>([
-    ['nothing stored: Turkish, whistle on', {}, { rtl: false, whistle: true }],
-    ['Arabic', { locale: 's:ar_SA' }, { rtl: true, whistle: true }],
-    ['a bare language code', { locale: 's:ar' }, { rtl: true, whistle: true }],
-    ['English', { locale: 's:en_US' }, { rtl: false, whistle: true }],
-    ['a locale stored with another type reads as none', { locale: 'i:3' }, { rtl: false, whistle: true }],
-    ['whistle switched off', { isEarthQuakeWhistleActive: 'b:false' }, { rtl: false, whistle: false }],
-    ['whistle flag unreadable: the default', { isEarthQuakeWhistleActive: 's:false' }, { rtl: false, whistle: true }],
+  it.each<[string, Record<string, string>, { language: string; rtl: boolean; whistle: boolean }]>([
+    ['nothing stored: Turkish, whistle on', {}, { language: 'tr', rtl: false, whistle: true }],
+    ['Arabic', { locale: 's:ar_SA' }, { language: 'ar', rtl: true, whistle: true }],
+    ['a bare language code', { locale: 's:ar' }, { language: 'ar', rtl: true, whistle: true }],
+    ['English', { locale: 's:en_US' }, { language: 'en', rtl: false, whistle: true }],
+    ['a locale stored with another type reads as none', { locale: 'i:3' }, { language: 'tr', rtl: false, whistle: true }],
+    ['whistle switched off', { isEarthQuakeWhistleActive: 'b:false' }, { language: 'tr', rtl: false, whistle: false }],
+    ['whistle flag unreadable: the default', { isEarthQuakeWhistleActive: 's:false' }, { language: 'tr', rtl: false, whistle: true }],
   ])('%s', (_, stored, expected) => {
     const look = storedLook({ getItem: (key) => stored[key.replace('CapacitorStorage.', '')] ?? null }, 'kandilli');
     expect(look).toEqual({ ...expected, logo: 'kandilli_logo.png' });

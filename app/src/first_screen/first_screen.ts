@@ -13,10 +13,11 @@
 import type { EarthquakeRecord } from '@/core/types';
 import { isCacheFresh, recordsOfText } from '@/core/feed_records';
 import { usableChannel, usableLocale } from '@/core/stored_values';
-import { blankRow, fillRow } from '@/components/widgets/earthquake_row';
+import { blankRow, fillRow, type RowWords } from '@/components/widgets/earthquake_row';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { APP_CODE, FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
 import { isDark, markDocumentTheme, STATUS_BAR_COLORS } from '@/themes/document_theme';
+import { firstScreenWords } from './row_words';
 
 const STORE_PREFIX = 'CapacitorStorage.';
 const PACKAGE_NAME = 'com.zerbant.tremorix';
@@ -69,19 +70,21 @@ export function firstRecords(body: string): EarthquakeRecord[] | null {
  * One row as the list builds it, so the list's stylesheet draws it exactly as the app will. It does
  * nothing on a tap: the first screen is inert until the app takes it away.
  */
-export function firstRow(doc: Document, record: EarthquakeRecord, last: boolean): HTMLElement {
+export function firstRow(doc: Document, record: EarthquakeRecord, last: boolean, words: RowWords, now: number): HTMLElement {
   const row = blankRow(doc, false, false);
-  fillRow(row, { record, last, shakeMap: false, largest: false }, null);
+  fillRow(row, { record, last, shakeMap: false, largest: false, now }, words);
   return row;
 }
 
 /** Rows enough to fill the list's part of a screen `height` pixels tall (below the title bar), with one to spare. */
 export function rowsToDraw(height: number): number {
-  return Math.min(40, Math.max(10, Math.ceil((height - 130) / 50) + 1));
+  return Math.min(40, Math.max(10, Math.ceil((height - 130) / 62) + 1));
 }
 
-/** How the home screen will look: the language's direction, the source's logo, the whistle button. */
+/** How the home screen will look: the language and its direction, the source's logo, the whistle button. */
 export interface FirstLook {
+  /** The stored language code ("tr" when none). */
+  language: string;
   rtl: boolean;
   /** The picture file of the source's logo. */
   logo: string;
@@ -102,7 +105,7 @@ function picture(doc: Document, className: string, file: string, size: number): 
  * Fills `screen` with the title bar, the first rows of `records`, the source's logo and the whistle
  * button as the home screen places them, and shows it.
  */
-export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[], look: FirstLook, height: number): void {
+export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[], look: FirstLook, height: number, now: number = Date.now()): void {
   const doc = screen.ownerDocument;
   const bar = doc.createElement('div');
   bar.className = 'first-screen-bar';
@@ -113,8 +116,11 @@ export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[]
   const body = doc.createElement('div');
   // Physical sides, as the app places them: on the left in Arabic.
   body.className = look.rtl ? 'first-screen-body on-left' : 'first-screen-body on-right';
+  // The rows keep their end free of the logo and the whistle, as the list's do.
+  body.style.setProperty('--overlay-space', look.whistle ? '70px' : '60px');
+  const words = firstScreenWords(look.language);
   const shown = records.slice(0, rowsToDraw(height));
-  shown.forEach((record, index) => body.append(firstRow(doc, record, index === records.length - 1)));
+  shown.forEach((record, index) => body.append(firstRow(doc, record, index === records.length - 1, words, now)));
   body.append(picture(doc, 'first-screen-logo', look.logo, 60));
   if (look.whistle) body.append(picture(doc, 'first-screen-whistle', 'whistle.png', 70));
   screen.dir = look.rtl ? 'rtl' : 'ltr';
@@ -128,8 +134,10 @@ export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[]
  */
 export function storedLook(store: KeyValueStore, channel: string): FirstLook {
   const locale = usableLocale(storedText(store, 'locale')) ?? '';
+  const language = locale.split('_', 1)[0] || 'tr';
   return {
-    rtl: locale.split('_', 1)[0] === 'ar',
+    language,
+    rtl: language === 'ar',
     logo: `${channel}_logo.png`,
     whistle: store.getItem(`${STORE_PREFIX}isEarthQuakeWhistleActive`) !== 'b:false',
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { depthText, sortNewestFirst } from './earthquake_list';
+import { depthText, magnitudeType, sortNewestFirst } from './earthquake_list';
 
 const quake = (yer: string, tarih: unknown, saat: unknown) => ({ yer, tarih, saat });
 
@@ -45,5 +45,23 @@ describe('depthText', () => {
     ['', '—'],
   ])('depth %j shows as %s', (derinlik, shown) => {
     expect(depthText(derinlik, 'km')).toBe(shown);
+  });
+});
+
+describe('magnitude type', () => {
+  it.each([
+    ['MW', 'Mw'],
+    ['mw', 'Mw'],
+    [' ml ', 'ML'],
+    ['Md', 'MD'],
+    ['mb', 'mb'],
+    ['mww', 'Mww'],
+    ['Mwg', 'Mwg'],
+    ['', ''],
+    ['not a scale at all', ''],
+    [4.5, ''],
+    [undefined, ''],
+  ])('%j is shown as %j', (type, shown) => {
+    expect(magnitudeType({ magnitudeType: type })).toBe(shown);
   });
 });

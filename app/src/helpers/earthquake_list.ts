@@ -18,6 +18,39 @@ export function sortNewestFirst<T extends EarthquakeRecord>(records: T[]): T[] {
   return records;
 }
 
+// The usual spellings of the magnitude scales; the sources write them in any case ("MW", "mw", "Mw").
+const MAGNITUDE_TYPES: Readonly<Record<string, string>> = {
+  m: 'M',
+  ml: 'ML',
+  mlv: 'MLv',
+  md: 'MD',
+  mc: 'Mc',
+  me: 'Me',
+  mw: 'Mw',
+  mww: 'Mww',
+  mwr: 'Mwr',
+  mwc: 'Mwc',
+  mwb: 'Mwb',
+  mwp: 'Mwp',
+  mb: 'mb',
+  mblg: 'mbLg',
+  mb_lg: 'mbLg',
+  ms: 'Ms',
+  mi: 'Mi',
+  mh: 'Mh',
+};
+
+/** A record's magnitude type as it is usually written ("Mw", "ML", "mb"), or "" where none is known. */
+export function magnitudeType(record: EarthquakeRecord): string {
+  const raw = record.magnitudeType;
+  if (typeof raw !== 'string') return '';
+  const text = raw.trim();
+  const known = MAGNITUDE_TYPES[text.toLowerCase()];
+  if (known) return known;
+  // Another scale's short name is shown as the source wrote it; anything longer is no scale.
+  return /^[A-Za-z][A-Za-z_]{0,5}$/.test(text) ? text : '';
+}
+
 /** The text form of a record value as the list shows it ("" for none). */
 export function shownText(value: unknown): string {
   if (value === null || value === undefined) return '';

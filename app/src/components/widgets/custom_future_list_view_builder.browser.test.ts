@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createApp, h, nextTick, shallowRef, watch, type App } from 'vue';
 import '@ionic/vue/css/core.css';
@@ -163,27 +163,9 @@ describe('CustomFutureListViewBuilder: rows', () => {
       'rgb(117, 117, 117)',
     ]);
     expect(badges[0].textContent).toBe('2.9');
-    expect(badges[0].getAttribute('aria-label')).toBe('Büyüklük 2.9');
+    expect(rowEls()[0].getAttribute('aria-label')).toMatch(/^Büyüklük 2\.9, a, /);
     expect(rowEls().slice(0, -1).every((row) => row.classList.contains('with-divider'))).toBe(true);
     expect(rowEls().at(-1)?.classList.contains('with-divider')).toBe(false);
-  });
-
-  it.each([
-    ['afad', '16.12.2026 - 08:30:12 - 7.1km', false],
-    ['kandilli', '16.12.2026 - 08:30:12 - 7.1km', false],
-    ['emsc', '16.12.2026 - 08:30:12 - —', false, { derinlik: null }],
-    ['emsc', '16.12.2026 - 08:30:12 - 0km', false, { derinlik: 0 }],
-    ['shakeMapScreen', '16.12.2026 - 08:30:12', false],
-    ['largestEarthQuakes', '16.12.2026 - 08:30:12 - 17480 Kişi', true],
-  ])('on page %s the subtitle reads "%s"', async (pageCode, text, infoBadge, extra: EarthquakeRecord = {}) => {
-    main.earthQuakeType.value = pageCode;
-    future.value = Promise.resolve([quake('Gölcük', '7.4', '16.12.2026', '08:30:12', { vefat: 17480, ...extra })]);
-    mount();
-    await settle();
-    const [row] = rowEls();
-    expect(subtitle(row)).toBe(text);
-    expect(row.querySelector('.info-badge') !== null).toBe(infoBadge);
-    if (infoBadge) expect(row.querySelector('.info-badge')?.textContent).toBe('i');
   });
 
   it('says that no place matches a search text without hits, in the language in force; nothing before a text', async () => {
@@ -232,6 +214,63 @@ describe('CustomFutureListViewBuilder: rows', () => {
     await settle();
     expect(rowEls().length).toBeLessThan(50);
     expect(titles()).toContain('place 0');
+  });
+});
+
+describe('CustomFutureListViewBuilder: what a row says', () => {
+  // 12 minutes and 5 seconds after 08:30:12 in Turkey.
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: Date.UTC(2026, 11, 16, 5, 42, 17) }));
+  afterEach(() => void vi.useRealTimers());
+
+  const goksun = () => quake('Göksun (Kahramanmaraş)', '4.1', '16.12.2026', '08:30:12', { derinlik: 8.7, magnitudeType: 'MW', vefat: 17480 });
+  const moreLine = (row: Element) => row.querySelector('.row-more')?.textContent;
+
+  it.each([
+    ['tr', 'TR', 'Büyüklük 4.1 Mw, Göksun (Kahramanmaraş), 16.12.2026 08:30:12, 12 dakika önce, Derinlik 8.7 km', 'Derinlik 8.7 km · 12 dk. önce'],
+    ['en', 'US', 'Magnitude 4.1 Mw, Göksun (Kahramanmaraş), 16.12.2026 08:30:12, 12 minutes ago, Depth 8.7 km', 'Depth 8.7 km · 12 min. ago'],
+    ['ar', 'SA', 'القوة 4.1 Mw، Göksun (Kahramanmaraş)، 16.12.2026 08:30:12، قبل 12 دقيقة، العمق 8.7 كم', 'العمق 8.7 كم · قبل 12 دقيقة'],
+  ])('in %s a row is read as one sentence and shows what its numbers are', async (language, country, sentence, more) => {
+    setLocale(language, country);
+    future.value = Promise.resolve([goksun()]);
+    mount();
+    await settle();
+    const [row] = rowEls();
+    expect(row.getAttribute('aria-label')).toBe(sentence);
+    expect(row.querySelector('.magnitude-badge')?.textContent).toBe('4.1Mw');
+    expect(subtitle(row)).toBe('16.12.2026 - 08:30:12');
+    expect(moreLine(row)).toBe(more);
+  });
+
+  it.each([
+    ['afad', 'Derinlik 8.7 km · 12 dk. önce', false],
+    // An unknown depth is a dash; 0 is a depth like any other.
+    ['emsc', 'Derinlik — · 12 dk. önce', false, { derinlik: null }],
+    ['emsc', 'Derinlik 0 km · 12 dk. önce', false, { derinlik: 0 }],
+    ['shakeMapScreen', '12 dk. önce', false],
+    // History: the deaths instead of the depth, and no time since.
+    ['largestEarthQuakes', '17480 Kişi', true],
+  ])('on page %s the row reads "16.12.2026 - 08:30:12" and "%s"', async (pageCode, third, infoBadge, extra: EarthquakeRecord = {}) => {
+    main.earthQuakeType.value = pageCode;
+    future.value = Promise.resolve([{ ...goksun(), ...extra }]);
+    mount();
+    await settle();
+    const [row] = rowEls();
+    expect(subtitle(row)).toBe('16.12.2026 - 08:30:12');
+    expect(moreLine(row)).toBe(third);
+    expect(row.querySelector('.info-badge') !== null).toBe(infoBadge);
+  });
+
+  it('an unknown depth shows as a dash, and the time since keeps up with the clock', async () => {
+    future.value = Promise.resolve([quake('Kaş (Antalya)', '2.0', '16.12.2026', '08:30:12', { derinlik: undefined })]);
+    mount();
+    await settle();
+    const [row] = rowEls();
+    expect(moreLine(row)).toBe('Derinlik — · 12 dk. önce');
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(moreLine(rowEls()[0])).toBe('Derinlik — · 13 dk. önce');
+    expect(rowEls()[0]).toBe(row);
+    expect(row.getAttribute('aria-label')).toContain('13 dakika önce');
   });
 });
 
@@ -306,7 +345,8 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
       expect(top).toBeCloseTo(index * size, 1);
       expect([slot, row]).toEqual([size, size]);
     }
-    expect(scroller().scrollHeight).toBeCloseTo(500 * size, 0);
+    // The browser rounds the list's height to a whole pixel.
+    expect(Math.abs(scroller().scrollHeight - 500 * size)).toBeLessThanOrEqual(1);
 
     const larger = document.createElement('style');
     larger.textContent = '.custom-text-widget { zoom: 2; }';
@@ -382,6 +422,6 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
 
     setLocale('en', 'US');
     await settle();
-    expect(first.querySelector('.magnitude-badge')?.getAttribute('aria-label')).toBe('Magnitude 3.0');
+    expect(first.getAttribute('aria-label')).toMatch(/^Magnitude 3\.0, new place, 17\.12\.2026 09:00:00, .+, Depth 7\.1 km$/);
   });
 });

@@ -5,22 +5,29 @@
 // at load or import more than helpers and core: the page's head carries this module.
 import type { EarthquakeRecord } from '@/core/types';
 import { magnitudeClass, magnitudeFill } from '@/core/magnitude';
-import { depthText, shownText } from '@/helpers/earthquake_list';
+import { depthText, magnitudeType, shownText } from '@/helpers/earthquake_list';
+import { recordTimeAgo } from '@/helpers/relative_time';
 
 /** What a row shows; the list writes a row again only when one of these changes. */
 export interface RowView {
   record: EarthquakeRecord;
   /** The last row has no divider. */
   last: boolean;
-  /** Shake-map rows have no third part. */
+  /** Shake-map rows have no depth. */
   shakeMap: boolean;
-  /** The largest earthquakes' rows show the deaths and an info badge. */
+  /** The largest earthquakes' rows show the deaths, an info badge and no time since (they are history). */
   largest: boolean;
+  /** The time the row's "… ago" is reckoned from, in milliseconds since the epoch. */
+  now: number;
 }
 
-/** The translated words a row needs; without them (before the app runs) the badge has no spoken name. */
+/** The words of a row in the language in force (translated keys; the first screen has its own copy). */
 export interface RowWords {
+  /** "tr", "en" or "ar", for the time since. */
+  language: string;
   magnitude: string;
+  depth: string;
+  kilometre: string;
   people: string;
 }
 
@@ -44,20 +51,29 @@ function iconText(doc: Document, icon: string): HTMLElement {
 export function blankRow(doc: Document, shakeMap: boolean, largest: boolean): HTMLButtonElement {
   const row = element(doc, 'button', 'earthquake-row') as HTMLButtonElement;
   row.type = 'button';
+  // The row speaks as one sentence (its label); what it shows is for the eyes.
   const badge = element(doc, 'span', 'magnitude-badge');
-  badge.setAttribute('role', 'img');
-  const badgeText = element(doc, 'span', '', '');
-  badgeText.setAttribute('aria-hidden', 'true');
-  badge.append(badgeText);
-  const title = element(doc, 'span', 'custom-text-widget row-title', '');
-  // dir="auto": a Latin place name keeps its start in view (ellipsis at its end) in Arabic too.
-  title.dir = 'auto';
-  const subtitle = element(doc, 'span', 'row-subtitle');
-  const dash = () => element(doc, 'span', 'custom-text-widget', ' - ');
-  subtitle.append(iconText(doc, 'vector calendar'), dash(), iconText(doc, 'vector clock'));
-  if (!shakeMap) subtitle.append(dash(), iconText(doc, 'raster depth'));
+  badge.setAttribute('aria-hidden', 'true');
+  badge.append(element(doc, 'span', 'magnitude-value', ''), element(doc, 'span', 'magnitude-type', ''));
   const texts = element(doc, 'span', 'texts');
-  texts.append(title, subtitle);
+  texts.setAttribute('aria-hidden', 'true');
+  // The place in a box of its own direction, so that a Latin name in an Arabic row keeps its order and
+  // its ellipsis at its end; earthquake_row.css aligns it with the rest of the row.
+  const title = element(doc, 'span', 'custom-text-widget row-title', '');
+  title.dir = 'auto';
+  const when = element(doc, 'span', 'row-subtitle');
+  const dash = () => element(doc, 'span', 'custom-text-widget', ' - ');
+  when.append(iconText(doc, 'vector calendar'), dash(), iconText(doc, 'vector clock'));
+  // The third line: the depth (the deaths on the largest earthquakes' page) and how long ago it was;
+  // the date and the time leave no room for the latter on a narrow phone.
+  const more = element(doc, 'span', 'row-subtitle row-more');
+  if (!shakeMap) {
+    const third = iconText(doc, 'vector depth');
+    third.classList.add('row-depth');
+    more.append(third);
+  }
+  if (!largest) more.append(element(doc, 'span', 'custom-text-widget faded time-ago', ''));
+  texts.append(title, when, more);
   row.append(badge, texts);
   if (largest) {
     const info = element(doc, 'span', 'info-badge', 'i');
@@ -72,32 +88,52 @@ function setText(holder: Element | null | undefined, text: string): void {
   if (node && node.nodeValue !== text) node.nodeValue = text;
 }
 
+/** The third part of a row: the depth with its label, or the deaths on the largest earthquakes' page. */
+function thirdPart(view: RowView, words: RowWords): string {
+  const { record } = view;
+  if (view.largest) return `${shownText(record.vefat)} ${words.people}`;
+  return `${words.depth} ${depthText(record.derinlik, ` ${words.kilometre}`)}`;
+}
+
+/** What a screen reader says for a row: every part, in one sentence. */
+export function rowSentence(view: RowView, words: RowWords): string {
+  const { record } = view;
+  const type = magnitudeType(record);
+  const parts = [
+    `${words.magnitude} ${shownText(record.siddet)}${type ? ` ${type}` : ''}`,
+    shownText(record.yer),
+    `${shownText(record.tarih)} ${shownText(record.saat)}`,
+  ];
+  if (!view.largest) parts.push(recordTimeAgo(record, view.now, words.language, 'long'));
+  if (!view.shakeMap) parts.push(thirdPart(view, words));
+  return parts.filter((part) => part.trim() !== '').join(words.language === 'ar' ? '، ' : ', ');
+}
+
 /** Writes what `view` shows into a row of its kind, touching only what differs. */
-export function fillRow(row: HTMLElement, view: RowView, words: RowWords | null): void {
+export function fillRow(row: HTMLElement, view: RowView, words: RowWords): void {
   const { record } = view;
   row.classList.toggle('with-divider', !view.last);
   row.classList.toggle('shake-map', view.shakeMap);
+  const label = rowSentence(view, words);
+  if (row.getAttribute('aria-label') !== label) row.setAttribute('aria-label', label);
   const badge = row.firstElementChild as HTMLElement;
-  const shownMagnitude = shownText(record.siddet);
-  if (words) {
-    const label = `${words.magnitude} ${shownMagnitude}`;
-    if (badge.getAttribute('aria-label') !== label) badge.setAttribute('aria-label', label);
-  }
   // The fill follows from the class (the browser would give the colour back in another notation).
   const magnitude = magnitudeClass(record.siddet);
   if (badge.dataset.magnitudeClass !== magnitude) {
     badge.dataset.magnitudeClass = magnitude;
     badge.style.backgroundColor = magnitudeFill(record.siddet);
   }
-  setText(badge.firstElementChild, shownMagnitude);
-  const title = badge.nextElementSibling?.firstElementChild;
+  setText(badge.firstElementChild, shownText(record.siddet));
+  setText(badge.lastElementChild, magnitudeType(record));
+  const [title, when, more] = (badge.nextElementSibling?.children ?? []) as HTMLCollection;
   setText(title, shownText(record.yer));
-  const parts = title?.nextElementSibling?.children;
-  if (!parts) return;
+  const parts = when?.children;
+  if (!parts || !more) return;
   setText(parts[0]?.lastElementChild, shownText(record.tarih));
   setText(parts[2]?.lastElementChild, shownText(record.saat));
-  if (!view.shakeMap) {
-    const third = view.largest ? `${shownText(record.vefat)} ${words?.people ?? ''}` : depthText(record.derinlik, 'km');
-    setText(parts[4]?.lastElementChild, third);
+  if (!view.shakeMap) setText(more.firstElementChild?.lastElementChild, thirdPart(view, words));
+  if (!view.largest) {
+    const ago = recordTimeAgo(record, view.now, words.language);
+    setText(more.lastElementChild, ago === '' || view.shakeMap ? ago : ` · ${ago}`);
   }
 }

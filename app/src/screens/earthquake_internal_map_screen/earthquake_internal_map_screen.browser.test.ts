@@ -149,12 +149,12 @@ afterEach(() => {
 });
 
 describe('EarthQuakeInternalMapScreen', () => {
-  it('with a position: the panel with 349KM and a red badge at exactly 4, two markers and the dotted line', async () => {
+  it('with a position: the panel with the distance (349 km) and a red badge at exactly 4, two markers and the dotted line', async () => {
     const record = quake();
     await open(record);
-    await expect.poll(panelText).toContain('349KM');
+    await expect.poll(panelText).toContain('Uzaklık 349 km');
     const panel = panelText();
-    for (const part of ['ÇANKAYA (ANKARA)', '16.12.2026', '10:04:03', '7.0KM', '39.9334 (Enl)', '32.8597 (Byl)']) expect(panel).toContain(part);
+    for (const part of ['ÇANKAYA (ANKARA)', '16.12.2026', '10:04:03', 'Derinlik 7.0 km', '39.9334 (Enl)', '32.8597 (Byl)']) expect(panel).toContain(part);
     expect(getComputedStyle($('.magnitude-badge') as HTMLElement).backgroundColor).toBe('rgb(255, 0, 0)');
     await expect.poll(markers).toBe(2);
     expect(line()?.getAttribute('stroke-dasharray')).toBe('2 6');
@@ -167,28 +167,50 @@ describe('EarthQuakeInternalMapScreen', () => {
     const record = quake({ eventId: 'ev-1' });
     main.earthQuakes.value = [record];
     await open(record);
-    await expect.poll(panelText).toContain('349KM');
+    await expect.poll(panelText).toContain('Uzaklık 349 km');
     const map = $('.tremorix-map');
     const marker = (place: string) => $<HTMLElement>(`img.tremorix-marker[alt="${place}"]`);
 
     // Another event's news, and the same values again, change nothing.
     main.earthQuakes.value = [quake({ eventId: 'ev-2', siddet: '5.5' }), { ...record }];
     await frames();
-    expect($('.magnitude-badge')?.textContent).toBe('4.0');
+    expect($('.magnitude-value')?.textContent).toBe('4.0');
 
     const before = marker('ÇANKAYA (ANKARA)')?.getBoundingClientRect();
     expect(before).toBeDefined();
     main.earthQuakes.value = [quake({ eventId: 'ev-1', siddet: '4.3', yer: 'ETİMESGUT (ANKARA)', enlem: '39.9500', boylam: '32.6800', derinlik: null })];
-    await expect.poll(() => $('.magnitude-badge')?.textContent).toBe('4.3');
+    await expect.poll(() => $('.magnitude-value')?.textContent).toBe('4.3');
     expect(panelText()).toContain('ETİMESGUT (ANKARA)');
     expect(panelText()).toContain('39.9500 (Enl)');
     expect(panelText()).toContain('—');
-    expect(panelText()).toContain('334KM');
+    expect(panelText()).toContain('Uzaklık 334 km');
     expect($('.tremorix-map')).toBe(map);
     await expect.poll(() => marker('ETİMESGUT (ANKARA)')?.getBoundingClientRect().left).not.toBe(before?.left);
     expect(marker('ÇANKAYA (ANKARA)')).toBeNull();
     // The list's own record took the new values, and the distance to them.
     expect(record).toMatchObject({ siddet: '4.3', enlem: '39.9500', distance: 334 });
+  });
+
+  it('in Arabic the panel says what its numbers are, the place at the right edge and clear of the badge', async () => {
+    try {
+      await open(quake({ magnitudeType: 'MW', derinlik: undefined }));
+      main.settingsController.language.value = 'ar';
+      setLocale('ar', 'SA');
+      await expect.poll(panelText).toContain('المسافة 349 كم');
+      await frames();
+      expect(panelText()).toContain('العمق —');
+      expect($('.information-panel .magnitude-badge')?.getAttribute('aria-label')).toBe('القوة 4.0 Mw');
+      expect($('.information-panel .time')?.textContent).toMatch(/^10:04:03 · قبل /);
+      const place = ($('.information-panel .place') as HTMLElement).getBoundingClientRect();
+      const details = ($('.information-panel .details') as HTMLElement).getBoundingClientRect();
+      const badge = ($('.information-panel .magnitude-badge') as HTMLElement).getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents($('.information-panel .place') as HTMLElement);
+      expect(range.getBoundingClientRect().right).toBeCloseTo(place.right, 0);
+      expect(details.left - badge.right).toBeGreaterThanOrEqual(12);
+    } finally {
+      setLocale('tr', 'TR');
+    }
   });
 
   it.each([
@@ -212,7 +234,7 @@ describe('EarthQuakeInternalMapScreen', () => {
       expect(location.requests).toBe(asked);
       expect(unknown()).not.toBeNull();
     } else {
-      await expect.poll(panelText).toContain('349KM');
+      await expect.poll(panelText).toContain('Uzaklık 349 km');
       expect(location.requests).toBe(asked + 1);
       await expect.poll(markers).toBe(2);
       expect(line()).not.toBeNull();
@@ -253,7 +275,7 @@ describe('EarthQuakeInternalMapScreen', () => {
     // Granted in the system's settings while the screen stayed open.
     location.granted = true;
     ($('button[data-icon="icon_refresh.svg"]') as HTMLElement).click();
-    await expect.poll(panelText).toContain('349KM');
+    await expect.poll(panelText).toContain('Uzaklık 349 km');
     await expect.poll(markers).toBe(2);
     expect(line()).not.toBeNull();
     expect(main.mapViewType.value).toBe('normal');
