@@ -40,6 +40,7 @@ interface ShownRow {
   fill: string;
   place: string;
   subtitle: string;
+  more: string;
 }
 
 /** Scrolls the virtual list from top to bottom and gathers every row once, in list order. */
@@ -51,10 +52,11 @@ async function collectAllRows(page: Page): Promise<ShownRow[]> {
         const badge = slot.querySelector('.magnitude-badge') as HTMLElement;
         return {
           index: Number(slot.getAttribute('data-index')),
-          siddet: badge.textContent?.trim() ?? '',
+          siddet: badge.querySelector('.magnitude-value')?.textContent?.trim() ?? '',
           fill: getComputedStyle(badge).backgroundColor,
           place: slot.querySelector('.row-title')?.textContent ?? '',
           subtitle: slot.querySelector('.row-subtitle')?.textContent ?? '',
+          more: slot.querySelector('.row-more')?.textContent ?? '',
         };
       }),
     );
@@ -89,8 +91,9 @@ test('foundation: first start asks AFAD for all magnitudes and lists them newest
   for (const row of shown) {
     expect(row.place).not.toBe('');
     expect(row.fill, `badge of ${row.siddet}`).toBe(expectedFill(row.siddet));
+    expect(row.subtitle).toMatch(/^\d{2}\.\d{2}\.\d{4} - \d{2}:\d{2}:\d{2}$/);
     // An unknown depth shows as "—".
-    expect(row.subtitle).toMatch(/^\d{2}\.\d{2}\.\d{4} - \d{2}:\d{2}:\d{2} - (-?[\d.]+km|—)$/);
+    expect(row.more).toMatch(/^Derinlik (-?[\d.]+ km|—) · (şimdi|\d+ (dk|sa)\. önce|\d+ gün önce)$/);
   }
   const times = shown.map((row) => subtitleTime(row.subtitle));
   expect(times).toEqual([...times].sort((a, b) => b - a));
