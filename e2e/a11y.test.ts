@@ -145,7 +145,7 @@ for (const [language, locale] of LOCALES) {
     await expect(screen.getByRole('button', { name: names.whistle, exact: true })).toBeVisible();
     // A row is read as one sentence, its magnitude (and scale) first.
     const row = screen.locator('button.earthquake-row').first();
-    await expect(row).toHaveAttribute('aria-label', new RegExp(`^${names.magnitude} \\d+(\\.\\d+)?( \\w+)?[,،] `));
+    await expect(row).toHaveAccessibleName(new RegExp(`^${names.magnitude} \\d+(\\.\\d+)?( \\w+)? ?[,،] `));
     // The sample feed holds every magnitude class.
     const listBadges = (await page.evaluate(BADGE_CONTRASTS)) as Parameters<typeof meetsAa>[0][];
     expect(listBadges.filter((b) => !meetsAa(b))).toEqual([]);

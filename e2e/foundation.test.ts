@@ -56,7 +56,11 @@ async function collectAllRows(page: Page): Promise<ShownRow[]> {
           fill: getComputedStyle(badge).backgroundColor,
           place: slot.querySelector('.row-title')?.textContent ?? '',
           subtitle: slot.querySelector('.row-subtitle')?.textContent ?? '',
-          more: slot.querySelector('.row-more')?.textContent ?? '',
+          // What the eye sees: the words only a screen reader hears left out.
+          more: [...(slot.querySelector('.row-more')?.childNodes ?? [])]
+            .filter((part) => !(part instanceof Element && part.classList.contains('unseen')))
+            .map((part) => part.textContent)
+            .join(''),
         };
       }),
     );
@@ -93,7 +97,7 @@ test('foundation: first start asks AFAD for all magnitudes and lists them newest
     expect(row.fill, `badge of ${row.siddet}`).toBe(expectedFill(row.siddet));
     expect(row.subtitle).toMatch(/^\d{2}\.\d{2}\.\d{4} - \d{2}:\d{2}:\d{2}$/);
     // An unknown depth shows as "—".
-    expect(row.more).toMatch(/^Derinlik (-?[\d.]+ km|—) · (şimdi|\d+ (dk|sa)\. önce|\d+ gün önce)$/);
+    expect(row.more).toMatch(/^Derinlik (-?[\d.]+ km|—) · (şimdi|\d+ (dakika|saat|gün) önce)$/);
   }
   const times = shown.map((row) => subtitleTime(row.subtitle));
   expect(times).toEqual([...times].sort((a, b) => b - a));

@@ -20,7 +20,7 @@ test('home: filter to 4<, search a place, switch to Kandilli from the drawer, ba
   await page.getByRole('button', { name: '4<' }).click();
   expect((await banded).length).toBeGreaterThan(0);
   await expect(rows(page).first()).toBeVisible();
-  const magnitudes = (await page.locator('#app .magnitude-badge').allTextContents()).map(Number);
+  const magnitudes = (await page.locator('#app .magnitude-value').allTextContents()).map(Number);
   expect(magnitudes.every((m) => m >= 4)).toBe(true);
 
   // Search: the field replaces the title and every letter narrows the list to matching places.

@@ -7,10 +7,10 @@ const MINUTE = 60_000;
 describe('timeAgo', () => {
   it.each([
     [30_000, 'tr', 'şimdi'],
-    [12 * MINUTE + 59_000, 'tr', '12 dk. önce'],
-    [12 * MINUTE, 'en', '12 min. ago'],
+    [12 * MINUTE + 59_000, 'tr', '12 dakika önce'],
+    [12 * MINUTE, 'en', '12 minutes ago'],
     [12 * MINUTE, 'ar', 'قبل 12 دقيقة'],
-    [3 * 60 * MINUTE + 5 * MINUTE, 'tr', '3 sa. önce'],
+    [3 * 60 * MINUTE + 5 * MINUTE, 'tr', '3 saat önce'],
     [26 * 60 * MINUTE, 'en', '1 day ago'],
     [4 * 24 * 60 * MINUTE, 'ar', 'قبل 4 أيام'],
     [400 * 24 * 60 * MINUTE, 'tr', '1 yıl önce'],
@@ -20,10 +20,6 @@ describe('timeAgo', () => {
     expect(timeAgo(NOW - elapsed, NOW, language)).toBe(text);
   });
 
-  it('says it in full for a screen reader', () => {
-    expect(timeAgo(NOW - 12 * MINUTE, NOW, 'tr', 'long')).toBe('12 dakika önce');
-    expect(timeAgo(NOW - 12 * MINUTE, NOW, 'en', 'long')).toBe('12 minutes ago');
-  });
 });
 
 describe('recordInstant', () => {
@@ -41,6 +37,6 @@ describe('recordInstant', () => {
 
   it('gives no time since for a record without a date', () => {
     expect(recordTimeAgo({ tarih: '?', saat: '?' }, NOW, 'tr')).toBe('');
-    expect(recordTimeAgo({ tarih: '20.12.2026', saat: '12:48:00' }, NOW, 'tr')).toBe('12 dk. önce');
+    expect(recordTimeAgo({ tarih: '20.12.2026', saat: '12:48:00' }, NOW, 'tr')).toBe('12 dakika önce');
   });
 });

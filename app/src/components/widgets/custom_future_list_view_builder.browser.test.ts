@@ -47,6 +47,23 @@ function mount(): void {
   app.use(IonicVue).mount(host);
 }
 
+/**
+ * A row's name as a pattern: the name is computed with a blank around each unseen pause (they are
+ * boxes of their own), which a screen reader does not say.
+ */
+function spoken(sentence: string): RegExp {
+  const escaped = sentence.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replace(/([,،])/g, ' ?$1')}$`);
+}
+
+/** The text the eye sees in a part of a row: the unseen words left out. */
+function shown(part: Element | null): string | undefined {
+  if (!part) return undefined;
+  const copy = part.cloneNode(true) as Element;
+  copy.querySelectorAll('.unseen').forEach((word) => word.remove());
+  return copy.textContent?.replace(/\s+/g, ' ').trim();
+}
+
 const rowEls = () => [...host.querySelectorAll<HTMLButtonElement>('button.earthquake-row')];
 const titles = () => rowEls().map((row) => row.querySelector('.row-title')?.textContent);
 const subtitle = (row: Element) => row.querySelector('.row-subtitle')?.textContent;
@@ -162,8 +179,8 @@ describe('CustomFutureListViewBuilder: rows', () => {
       'rgb(173, 37, 28)',
       'rgb(117, 117, 117)',
     ]);
-    expect(badges[0].textContent).toBe('2.9');
-    expect(rowEls()[0].getAttribute('aria-label')).toMatch(/^Büyüklük 2\.9, a, /);
+    expect(shown(badges[0])).toBe('2.9');
+    await expect.element(rowEls()[0]).toHaveAccessibleName(/^Büyüklük 2\.9 ?, a ?, /);
     expect(rowEls().slice(0, -1).every((row) => row.classList.contains('with-divider'))).toBe(true);
     expect(rowEls().at(-1)?.classList.contains('with-divider')).toBe(false);
   });
@@ -223,30 +240,31 @@ describe('CustomFutureListViewBuilder: what a row says', () => {
   afterEach(() => void vi.useRealTimers());
 
   const goksun = () => quake('Göksun (Kahramanmaraş)', '4.1', '16.12.2026', '08:30:12', { derinlik: 8.7, magnitudeType: 'MW', vefat: 17480 });
-  const moreLine = (row: Element) => row.querySelector('.row-more')?.textContent;
+  const moreLine = (row: Element) => shown(row.querySelector('.row-more'));
 
   it.each([
-    ['tr', 'TR', 'Büyüklük 4.1 Mw, Göksun (Kahramanmaraş), 16.12.2026 08:30:12, 12 dakika önce, Derinlik 8.7 km', 'Derinlik 8.7 km · 12 dk. önce'],
-    ['en', 'US', 'Magnitude 4.1 Mw, Göksun (Kahramanmaraş), 16.12.2026 08:30:12, 12 minutes ago, Depth 8.7 km', 'Depth 8.7 km · 12 min. ago'],
-    ['ar', 'SA', 'القوة 4.1 Mw، Göksun (Kahramanmaraş)، 16.12.2026 08:30:12، قبل 12 دقيقة، العمق 8.7 كم', 'العمق 8.7 كم · قبل 12 دقيقة'],
+    ['tr', 'TR', 'Büyüklük 4.1 Mw, Göksun (Kahramanmaraş), 16.12.2026 - 08:30:12, Derinlik 8.7 km, 12 dakika önce', 'Derinlik 8.7 km · 12 dakika önce'],
+    ['en', 'US', 'Magnitude 4.1 Mw, Göksun (Kahramanmaraş), 16.12.2026 - 08:30:12, Depth 8.7 km, 12 minutes ago', 'Depth 8.7 km · 12 minutes ago'],
+    ['ar', 'SA', 'القوة 4.1 Mw، Göksun (Kahramanmaraş)، 16.12.2026 - 08:30:12، العمق 8.7 كم، قبل 12 دقيقة', 'العمق 8.7 كم · قبل 12 دقيقة'],
   ])('in %s a row is read as one sentence and shows what its numbers are', async (language, country, sentence, more) => {
     setLocale(language, country);
     future.value = Promise.resolve([goksun()]);
     mount();
     await settle();
     const [row] = rowEls();
-    expect(row.getAttribute('aria-label')).toBe(sentence);
-    expect(row.querySelector('.magnitude-badge')?.textContent).toBe('4.1Mw');
-    expect(subtitle(row)).toBe('16.12.2026 - 08:30:12');
-    expect(moreLine(row)).toBe(more);
+    // What a screen reader reads out: the row's name, taken from what it shows.
+    await expect.element(row).toHaveAccessibleName(spoken(sentence));
+    expect(shown(row.querySelector('.magnitude-badge'))).toBe('4.1 Mw');
+    expect(shown(row.querySelector('.row-subtitle'))).toBe('16.12.2026 - 08:30:12');
+    expect(shown(row.querySelector('.row-more'))).toBe(more);
   });
 
   it.each([
-    ['afad', 'Derinlik 8.7 km · 12 dk. önce', false],
+    ['afad', 'Derinlik 8.7 km · 12 dakika önce', false],
     // An unknown depth is a dash; 0 is a depth like any other.
-    ['emsc', 'Derinlik — · 12 dk. önce', false, { derinlik: null }],
-    ['emsc', 'Derinlik 0 km · 12 dk. önce', false, { derinlik: 0 }],
-    ['shakeMapScreen', '12 dk. önce', false],
+    ['emsc', 'Derinlik — · 12 dakika önce', false, { derinlik: null }],
+    ['emsc', 'Derinlik 0 km · 12 dakika önce', false, { derinlik: 0 }],
+    ['shakeMapScreen', '12 dakika önce', false],
     // History: the deaths instead of the depth, and no time since.
     ['largestEarthQuakes', '17480 Kişi', true],
   ])('on page %s the row reads "16.12.2026 - 08:30:12" and "%s"', async (pageCode, third, infoBadge, extra: EarthquakeRecord = {}) => {
@@ -265,12 +283,12 @@ describe('CustomFutureListViewBuilder: what a row says', () => {
     mount();
     await settle();
     const [row] = rowEls();
-    expect(moreLine(row)).toBe('Derinlik — · 12 dk. önce');
+    expect(moreLine(row)).toBe('Derinlik — · 12 dakika önce');
     vi.advanceTimersByTime(60_000);
     await settle();
-    expect(moreLine(rowEls()[0])).toBe('Derinlik — · 13 dk. önce');
+    expect(moreLine(rowEls()[0])).toBe('Derinlik — · 13 dakika önce');
     expect(rowEls()[0]).toBe(row);
-    expect(row.getAttribute('aria-label')).toContain('13 dakika önce');
+    await expect.element(row).toHaveAccessibleName(/ ?, 13 dakika önce$/);
   });
 });
 
@@ -422,6 +440,6 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
 
     setLocale('en', 'US');
     await settle();
-    expect(first.getAttribute('aria-label')).toMatch(/^Magnitude 3\.0, new place, 17\.12\.2026 09:00:00, .+, Depth 7\.1 km$/);
+    await expect.element(first).toHaveAccessibleName(/^Magnitude 3\.0 ?, new place ?, 17\.12\.2026 - 09:00:00 ?, Depth 7\.1 km ?, .+$/);
   });
 });

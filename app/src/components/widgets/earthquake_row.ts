@@ -39,6 +39,22 @@ function element(doc: Document, tag: string, className: string, text?: string): 
   return made;
 }
 
+/**
+ * Appends `parts` with a blank between each two. The blanks show nothing between flex items; they keep
+ * the words of neighbouring parts apart where the row's text is read as a whole (its spoken name).
+ */
+function appendSpaced(doc: Document, parent: HTMLElement, ...parts: HTMLElement[]): void {
+  parts.forEach((part, index) => {
+    if (index > 0) parent.append(doc.createTextNode(' '));
+    parent.append(part);
+  });
+}
+
+/** Words only a screen reader hears: the word for the magnitude, the pauses between the parts. */
+function unseen(doc: Document): HTMLElement {
+  return element(doc, 'span', 'unseen', '');
+}
+
 function iconText(doc: Document, icon: string): HTMLElement {
   const part = element(doc, 'span', 'custom-icon-text-widget');
   const picture = element(doc, 'span', `icon ${icon}`);
@@ -47,16 +63,22 @@ function iconText(doc: Document, icon: string): HTMLElement {
   return part;
 }
 
-/** An empty row of one kind, to be filled by `fillRow` (or copied first, which is cheaper than building). */
+/**
+ * An empty row of one kind, to be filled by `fillRow` (or copied first, which is cheaper than building).
+ * The row is named by what it shows, in the order shown, with a few words and pauses for the ear
+ * (unseen parts), so that a screen reader reads it as one sentence and the name holds every visible
+ * word (voice control finds the row by what is on it):
+ *   row: badge [unseen word, value, type, unseen pause] · texts [title, unseen pause, when, unseen pause, more]
+ *   more: depth, a dot and an unseen pause, the time since (on the shake-map page the time since alone)
+ */
 export function blankRow(doc: Document, shakeMap: boolean, largest: boolean): HTMLButtonElement {
   const row = element(doc, 'button', 'earthquake-row') as HTMLButtonElement;
   row.type = 'button';
-  // The row speaks as one sentence (its label); what it shows is for the eyes.
   const badge = element(doc, 'span', 'magnitude-badge');
-  badge.setAttribute('aria-hidden', 'true');
-  badge.append(element(doc, 'span', 'magnitude-value', ''), element(doc, 'span', 'magnitude-type', ''));
+  badge.append(unseen(doc));
+  appendSpaced(doc, badge, element(doc, 'span', 'magnitude-value', ''), element(doc, 'span', 'magnitude-type', ''));
+  badge.append(unseen(doc));
   const texts = element(doc, 'span', 'texts');
-  texts.setAttribute('aria-hidden', 'true');
   // The place in a box of its own direction, so that a Latin name in an Arabic row keeps its order and
   // its ellipsis at its end; earthquake_row.css aligns it with the rest of the row.
   const title = element(doc, 'span', 'custom-text-widget row-title', '');
@@ -72,11 +94,20 @@ export function blankRow(doc: Document, shakeMap: boolean, largest: boolean): HT
     third.classList.add('row-depth');
     more.append(third);
   }
-  if (!largest) more.append(element(doc, 'span', 'custom-text-widget faded time-ago', ''));
-  texts.append(title, when, more);
-  row.append(badge, texts);
+  if (!largest) {
+    if (!shakeMap) {
+      // The dot is for the eye, the pause for the ear.
+      const dot = element(doc, 'span', 'custom-text-widget faded', ' · ');
+      dot.setAttribute('aria-hidden', 'true');
+      more.append(dot, unseen(doc));
+    }
+    more.append(element(doc, 'span', 'custom-text-widget faded time-ago', ''));
+  }
+  texts.append(title, unseen(doc), when, unseen(doc), more);
+  appendSpaced(doc, row, badge, texts);
   if (largest) {
-    const info = element(doc, 'span', 'info-badge', 'i');
+    // Its "i" is drawn by the stylesheet: a sign, not a word of the row.
+    const info = element(doc, 'span', 'info-badge');
     info.setAttribute('aria-hidden', 'true');
     row.append(info);
   }
@@ -95,27 +126,12 @@ function thirdPart(view: RowView, words: RowWords): string {
   return `${words.depth} ${depthText(record.derinlik, ` ${words.kilometre}`)}`;
 }
 
-/** What a screen reader says for a row: every part, in one sentence. */
-export function rowSentence(view: RowView, words: RowWords): string {
-  const { record } = view;
-  const type = magnitudeType(record);
-  const parts = [
-    `${words.magnitude} ${shownText(record.siddet)}${type ? ` ${type}` : ''}`,
-    shownText(record.yer),
-    `${shownText(record.tarih)} ${shownText(record.saat)}`,
-  ];
-  if (!view.largest) parts.push(recordTimeAgo(record, view.now, words.language, 'long'));
-  if (!view.shakeMap) parts.push(thirdPart(view, words));
-  return parts.filter((part) => part.trim() !== '').join(words.language === 'ar' ? '، ' : ', ');
-}
-
 /** Writes what `view` shows into a row of its kind, touching only what differs. */
 export function fillRow(row: HTMLElement, view: RowView, words: RowWords): void {
   const { record } = view;
   row.classList.toggle('with-divider', !view.last);
   row.classList.toggle('shake-map', view.shakeMap);
-  const label = rowSentence(view, words);
-  if (row.getAttribute('aria-label') !== label) row.setAttribute('aria-label', label);
+  const pause = words.language === 'ar' ? '، ' : ', ';
   const badge = row.firstElementChild as HTMLElement;
   // The fill follows from the class (the browser would give the colour back in another notation).
   const magnitude = magnitudeClass(record.siddet);
@@ -123,10 +139,15 @@ export function fillRow(row: HTMLElement, view: RowView, words: RowWords): void 
     badge.dataset.magnitudeClass = magnitude;
     badge.style.backgroundColor = magnitudeFill(record.siddet);
   }
-  setText(badge.firstElementChild, shownText(record.siddet));
-  setText(badge.lastElementChild, magnitudeType(record));
-  const [title, when, more] = (badge.nextElementSibling?.children ?? []) as HTMLCollection;
+  const [word, value, type, afterBadge] = badge.children;
+  setText(word, `${words.magnitude} `);
+  setText(value, shownText(record.siddet));
+  setText(type, magnitudeType(record));
+  setText(afterBadge, pause);
+  const [title, afterTitle, when, afterWhen, more] = (badge.nextElementSibling?.children ?? []) as HTMLCollection;
   setText(title, shownText(record.yer));
+  setText(afterTitle, pause);
+  setText(afterWhen, pause);
   const parts = when?.children;
   if (!parts || !more) return;
   setText(parts[0]?.lastElementChild, shownText(record.tarih));
@@ -134,6 +155,11 @@ export function fillRow(row: HTMLElement, view: RowView, words: RowWords): void 
   if (!view.shakeMap) setText(more.firstElementChild?.lastElementChild, thirdPart(view, words));
   if (!view.largest) {
     const ago = recordTimeAgo(record, view.now, words.language);
-    setText(more.lastElementChild, ago === '' || view.shakeMap ? ago : ` · ${ago}`);
+    setText(more.lastElementChild, ago);
+    if (!view.shakeMap) {
+      const [, dot, beforeAgo] = more.children;
+      dot?.classList.toggle('gone', ago === '');
+      setText(beforeAgo, pause);
+    }
   }
 }
