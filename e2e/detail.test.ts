@@ -94,7 +94,7 @@ test.describe('detail: position refused', () => {
   test('detail: without a position the distance is unknown, not 0KM, and the earthquake stands alone', async ({ page }) => {
     await openDetail(page);
     await expect(panel(page).getByRole('button', { name: 'Uzaklık bilinmiyor' })).toBeVisible();
-    await expect(panel(page)).not.toContainText(/(^|[^.\d])0KM/);
+    await expect(panel(page)).not.toContainText(/(^|[^.\d])0 ?(KM|km)\b/);
     await expect(markers(page)).toHaveCount(1);
     await expect(dottedLine(page)).toHaveCount(0);
   });

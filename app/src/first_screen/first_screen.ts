@@ -116,8 +116,8 @@ export function drawFirstScreen(screen: HTMLElement, records: EarthquakeRecord[]
   const body = doc.createElement('div');
   // Physical sides, as the app places them: on the left in Arabic.
   body.className = look.rtl ? 'first-screen-body on-left' : 'first-screen-body on-right';
-  // The rows keep their end free of the logo and the whistle, as the list's do.
-  body.style.setProperty('--overlay-space', look.whistle ? '70px' : '60px');
+  // The rows keep their end free of the logo and the whistle, as the list's do (first_screen.css).
+  if (look.whistle) body.classList.add('with-whistle');
   const words = firstScreenWords(look.language);
   const shown = records.slice(0, rowsToDraw(height));
   shown.forEach((record, index) => body.append(firstRow(doc, record, index === records.length - 1, words, now)));

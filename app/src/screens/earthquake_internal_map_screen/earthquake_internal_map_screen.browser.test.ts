@@ -222,7 +222,7 @@ describe('EarthQuakeInternalMapScreen', () => {
     await open(quake());
     const unknown = () => $<HTMLButtonElement>('button.distance-unknown');
     await expect.poll(() => unknown()?.textContent?.trim()).toBe('Uzaklık bilinmiyor');
-    expect(panelText()).not.toMatch(/(^|[^.\d])0KM/);
+    expect(panelText()).not.toMatch(/(^|[^.\d])0 ?(KM|km)\b/);
     await expect.poll(markers).toBe(1);
     expect(line()).toBeNull();
 
