@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-// Every screen in every language, checked by axe-core: no violation a screen-reader or low-vision
-// user would be stopped by (impact "serious" or "critical").
+// Every screen, in light and dark, in Turkish and Arabic, checked by axe-core against WCAG 2.2 AA
+// (colour contrast and target size included): no violation at all. Axe asks for targets of 24 px;
+// the app's own rule is 44 by 44, checked beside it.
 
 const LOCALES = [
   ['tr', 'tr_TR'],
@@ -32,40 +33,139 @@ async function drawerRow(page: Page, image: string): Promise<void> {
   await row.click();
 }
 
+async function settings(page: Page): Promise<void> {
+  await drawerRow(page, 'icon_settings.svg');
+  await expect(page.locator('.setting-screen .magnitude-value')).toBeVisible();
+}
+
+async function settingsDialog(page: Page, block: string): Promise<void> {
+  await settings(page);
+  await page.locator(`.setting-screen .${block}-block`).click();
+  await expect(page.locator('ion-modal .settings-choice-dialog [role="radio"]')).toHaveCount(3);
+}
+
 const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   home: async (page) => {
     await home(page);
+  },
+  drawer: async (page) => {
+    await home(page);
+    await topScreen(page).locator('button.menu-button').click();
+    await expect(page.locator('ion-menu.show-menu .custom-drawer-description-row-container').first()).toBeVisible();
   },
   detail: async (page) => {
     await home(page);
     await page.locator('button.earthquake-row').first().click();
     await expect(page.locator('.earthquake-internal-map-screen .information-panel')).toBeVisible();
   },
-  settings: async (page) => {
-    await drawerRow(page, 'icon_settings.svg');
-    await expect(page.locator('.setting-screen .magnitude-value')).toBeVisible();
+  'map overview': async (page) => {
+    await drawerRow(page, 'icon_map.svg');
+    await expect(page.locator('.map-overview-view .leaflet-marker-icon').first()).toBeVisible();
   },
+  settings,
   faq: async (page) => {
     await drawerRow(page, 'icon_info.svg');
     await expect(page.locator('.question-answer-screen ion-accordion').first()).toBeVisible();
   },
+  'whistle dialog': async (page) => {
+    await home(page);
+    await topScreen(page).locator('.custom-whistle-btn-widget').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+  },
+  'language dialog': (page) => settingsDialog(page, 'language'),
+  'channel dialog': (page) => settingsDialog(page, 'channel'),
+  'theme dialog': (page) => settingsDialog(page, 'theme'),
 };
+
+/** Transitions over: axe reads colours and visibility as they end up. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/**
+ * Controls smaller than 44 by 44 in view: buttons, links outside a text, form controls, anything
+ * with a widget role. Map pins are the pictures of their map and are left out here.
+ */
+const SMALL_TARGETS = `(() => {
+  const controls = 'button, a[href], input:not([type=hidden]), select, textarea, ion-toggle, [role=button], [role=radio], [role=switch], [role=checkbox], [role=tab], [role=link]';
+  const small = [];
+  for (const control of document.querySelectorAll(controls)) {
+    if (control.closest('.ion-page-hidden, [aria-hidden="true"], [inert], ion-menu:not(.show-menu)')) continue;
+    if (control.parentElement?.closest(controls)) continue;
+    if (control.matches('a') && control.closest('p, li, td, .leaflet-control-attribution')) continue;
+    if (control.matches('.leaflet-marker-icon')) continue;
+    const box = control.getBoundingClientRect();
+    const style = getComputedStyle(control);
+    if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;
+    if (box.width < 44 || box.height < 44) small.push(\`\${control.className || control.tagName} \${Math.round(box.width)}×\${Math.round(box.height)}\`);
+  }
+  return small;
+})()`;
+
+/**
+ * Visible texts whose colour stands out from what lies behind them by less than WCAG AA asks: 4.5:1,
+ * 3:1 for large text (24 px, or 18.66 px bold). The background is that of the boxes around the text,
+ * translucent ones laid over the first opaque one; pictures behind a text (the map's tiles) are left out.
+ */
+const LOW_CONTRAST_TEXTS = `(() => {
+  const rgba = (css) => { const [r, g, b, a = 1] = (css.match(/[\\d.]+/g) || []).map(Number); return [r, g, b, css.startsWith('rgba') ? a : 1]; };
+  const channel = (c) => { c /= 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; };
+  const luminance = ([r, g, b]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  const over = (top, below) => [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1);
+  const up = (node) => node.assignedSlot || node.parentElement || (node.getRootNode() instanceof ShadowRoot ? node.getRootNode().host : null);
+  const low = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    const element = text.parentElement;
+    if (!text.nodeValue.trim() || !element || element.closest('.ion-page-hidden, [aria-hidden="true"], .unseen, ion-menu:not(.show-menu), .leaflet-pane, .leaflet-control-attribution')) continue;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const box = range.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden') continue;
+    const layers = [];
+    for (let node = element; node; node = up(node)) {
+      const colour = rgba(getComputedStyle(node).backgroundColor);
+      if (colour[3] > 0) layers.push(colour);
+      if (colour[3] >= 1) break;
+    }
+    let behind = [255, 255, 255, 1];
+    for (const layer of layers.reverse()) behind = over(layer, behind);
+    const fore = over(rgba(style.color), behind);
+    const [light, dark] = [luminance(fore), luminance(behind)].sort((a, b) => b - a);
+    const ratio = (light + 0.05) / (dark + 0.05);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    if (ratio < (large ? 3 : 4.5)) low.push(text.nodeValue.trim().slice(0, 30) + ' ' + ratio.toFixed(2));
+  }
+  return [...new Set(low)];
+})()`;
 
 test.use({ geolocation: ISTANBUL, permissions: ['geolocation'] });
 
-for (const [language, locale] of LOCALES) {
-  for (const [screen, open] of Object.entries(SCREENS)) {
-    test(`a11y: ${screen} in ${language} has no serious or critical violation`, async ({ page }) => {
-      await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.locale', value), `s:${locale}`);
-      await open(page);
-      await expect(page.locator('html')).toHaveAttribute('lang', language);
-      // Transitions over: axe reads colours and visibility as they end up.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const blocking = violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
-      expect(blocking).toEqual([]);
+for (const scheme of ['light', 'dark'] as const) {
+  for (const [language, locale] of LOCALES.filter(([code]) => code !== 'en')) {
+    test.describe(`a11y in ${language}, ${scheme}`, () => {
+      test.use({ colorScheme: scheme });
+      for (const [screen, open] of Object.entries(SCREENS)) {
+        test(`a11y: the ${screen} in ${language}, ${scheme}, has no WCAG 2.2 AA violation and no target under 44 by 44`, async ({ page }) => {
+          await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.locale', value), `s:${locale}`);
+          await open(page);
+          await expect(page.locator('html')).toHaveAttribute('lang', language);
+          // The theme follows the phone's.
+          await expect(page.locator('html')).toHaveClass(scheme === 'dark' ? /theme-dark/ : /^(?!.*theme-dark)/);
+          await settled(page);
+          const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+          const found = violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
+          expect(found).toEqual([]);
+          // Axe leaves a text's contrast undecided where another box overlaps its own (Ionic's
+          // content and items, the list's slots): every visible text is measured here as well.
+          expect(await page.evaluate(LOW_CONTRAST_TEXTS)).toEqual([]);
+          expect(await page.evaluate(SMALL_TARGETS)).toEqual([]);
+        });
+      }
     });
   }
 }
@@ -173,4 +273,82 @@ test('a11y: the whistle confirmation keeps the focus inside it until it closes',
   }
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
+});
+
+/** Boxes of the visible texts of the app that run under the source's logo or the whistle. */
+const TEXTS_UNDER_OVERLAYS = `(() => {
+  const shown = (element) => { const box = element.getBoundingClientRect(); return box.width > 0 && box.height > 0 && !element.closest('.ion-page-hidden') ? box : null; };
+  const overlays = [...document.querySelectorAll('#app .source-logo, #app .custom-whistle-btn-widget')].map(shown).filter(Boolean);
+  const under = [];
+  const walker = document.createTreeWalker(document.querySelector('#app'), NodeFilter.SHOW_TEXT);
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    if (!text.nodeValue.trim() || text.parentElement.closest('.ion-page-hidden, [aria-hidden="true"], .unseen')) continue;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    // What shows of the text: a line cut short with an ellipsis ends at its box's edge.
+    const clips = [];
+    for (let box = text.parentElement; box && box.id !== 'app'; box = box.parentElement) {
+      if (getComputedStyle(box).overflowX !== 'visible') clips.push(box.getBoundingClientRect());
+    }
+    for (const whole of range.getClientRects()) {
+      const line = { left: Math.max(whole.left, ...clips.map((c) => c.left)), right: Math.min(whole.right, ...clips.map((c) => c.right)), top: whole.top, bottom: whole.bottom };
+      if (line.right <= line.left) continue;
+      for (const overlay of overlays) {
+        if (line.right > overlay.left && line.left < overlay.right && line.bottom > overlay.top && line.top < overlay.bottom) under.push(text.nodeValue.trim().slice(0, 30));
+      }
+    }
+  }
+  return { overlays: overlays.length, under: [...new Set(under)] };
+})()`;
+
+for (const [width, height] of [
+  [360, 640],
+  [390, 844],
+] as const) {
+  for (const [language, locale] of LOCALES.filter(([code]) => code !== 'en')) {
+    test(`layout: at ${width} px in ${language} no text runs under the logo or the whistle`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.locale', value), `s:${locale}`);
+      await home(page);
+      await settled(page);
+      expect(await page.evaluate(TEXTS_UNDER_OVERLAYS)).toEqual({ overlays: 2, under: [] });
+      // Further down the list, other rows pass under them.
+      await page.locator('#app .list-scroll').evaluate((list) => (list.scrollTop = 1000));
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await page.evaluate(TEXTS_UNDER_OVERLAYS)).toEqual({ overlays: 2, under: [] });
+    });
+  }
+}
+
+test.describe('layout on a tablet', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+
+  for (const [language, locale] of LOCALES.filter(([code]) => code !== 'en')) {
+    test(`layout: from 768 px in ${language} the list and the detail panel stand beside their maps`, async ({ page }) => {
+      await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.locale', value), `s:${locale}`);
+      await home(page);
+      const screen = topScreen(page);
+      const list = (await screen.locator('.list-column').boundingBox())!;
+      await expect(screen.locator('.list-map-view .leaflet-marker-icon').first()).toBeVisible();
+      const map = (await screen.locator('.list-map-view').boundingBox())!;
+      // Side by side, the list at the start: on the left in Turkish, on the right in Arabic.
+      expect(language === 'ar' ? list.x >= map.x + map.width - 1 : map.x >= list.x + list.width - 1).toBe(true);
+      expect(Math.abs(list.height - map.height)).toBeLessThan(2);
+      expect(list.width).toBeGreaterThanOrEqual(360);
+
+      await screen.locator('button.earthquake-row').first().click();
+      const detail = page.locator('.earthquake-internal-map-screen:not(.ion-page-hidden)');
+      const panel = (await detail.locator('.information-panel').boundingBox())!;
+      const frame = (await detail.locator('.map-frame').boundingBox())!;
+      expect(language === 'ar' ? panel.x >= frame.x + frame.width - 1 : frame.x >= panel.x + panel.width - 1).toBe(true);
+      expect(frame.height).toBeGreaterThan(panel.height - 2);
+    });
+  }
+
+  test('layout: on a phone the list has the whole width and no map beside it', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await home(page);
+    await expect(topScreen(page).locator('.list-map-view')).toHaveCount(0);
+    expect((await topScreen(page).locator('.list-column').boundingBox())?.width).toBe(390);
+  });
 });
