@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EarthquakeRecord } from '@/core/types';
-import type { MarkerIcon } from '@/platform/map/types';
 import { LIST_MAP_PINS, listMapOverview } from './list_map';
-
-const icon: MarkerIcon = { url: 'pin.png', width: 27, height: 43 };
 
 function quake(minute: number, enlem: unknown = '39.1', boylam: unknown = '28.1'): EarthquakeRecord {
   return { yer: `place ${minute}`, siddet: '2.0', tarih: '16.12.2026', saat: `10:${String(minute).padStart(2, '0')}:00`, enlem, boylam };
@@ -12,7 +9,7 @@ function quake(minute: number, enlem: unknown = '39.1', boylam: unknown = '28.1'
 describe('listMapOverview', () => {
   it('pins the newest placeable rows, leaving the list in its order', () => {
     const records = [quake(1), quake(3, 'north'), quake(2, '40.5', '30.25'), quake(4, '38', null)];
-    const { markers, bounds } = listMapOverview(records, icon);
+    const { markers, bounds } = listMapOverview(records);
     expect(markers.map((m) => m.infoWindow?.title)).toEqual(['place 2', 'place 1']);
     expect(bounds).toEqual({ southwest: { latitude: 39.1, longitude: 28.1 }, northeast: { latitude: 40.5, longitude: 30.25 } });
     expect(records.map((r) => r.yer)).toEqual(['place 1', 'place 3', 'place 2', 'place 4']);
@@ -20,9 +17,9 @@ describe('listMapOverview', () => {
 
   it(`shows at most ${LIST_MAP_PINS} pins, and none (nor bounds) for no rows`, () => {
     const many = Array.from({ length: 150 }, (_, i) => ({ ...quake(i % 60), saat: `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`, yer: `p${i}` }));
-    const { markers } = listMapOverview(many, icon);
+    const { markers } = listMapOverview(many);
     expect(markers).toHaveLength(LIST_MAP_PINS);
     expect(markers[0].infoWindow?.title).toBe('p149');
-    expect(listMapOverview([], icon)).toEqual({ markers: [], bounds: null });
+    expect(listMapOverview([])).toEqual({ markers: [], bounds: null });
   });
 });

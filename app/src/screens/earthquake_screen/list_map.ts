@@ -5,7 +5,6 @@ import { parseDecimal } from '@/core/decimal';
 import type { EarthquakeRecord } from '@/core/types';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { buildMarkers, getBoundingBox, type MapOverview } from '@/helpers/map_overview';
-import type { MarkerIcon } from '@/platform/map/types';
 
 /** From this width on the home screen shows the list and a map side by side. */
 export const WIDE_SCREEN_QUERY = '(min-width: 768px)';
@@ -14,9 +13,9 @@ export const WIDE_SCREEN_QUERY = '(min-width: 768px)';
 export const LIST_MAP_PINS = 100;
 
 /** The pins of the rows on show, newest first, and the bounds that hold them (null without pins). */
-export function listMapOverview(records: readonly EarthquakeRecord[], icon: MarkerIcon): MapOverview {
+export function listMapOverview(records: readonly EarthquakeRecord[]): MapOverview {
   const placeable = sortNewestFirst([...records]).filter((record) => parseDecimal(record.enlem) !== null && parseDecimal(record.boylam) !== null);
-  const markers = buildMarkers(placeable.slice(0, LIST_MAP_PINS), icon);
+  const markers = buildMarkers(placeable.slice(0, LIST_MAP_PINS));
   return { markers, bounds: getBoundingBox(markers) };
 }
 
