@@ -356,3 +356,22 @@ test.describe('layout on a tablet', () => {
     expect((await topScreen(page).locator('.list-column').boundingBox())?.width).toBe(390);
   });
 });
+
+test.describe('theme of the web pages', () => {
+  test.use({ colorScheme: 'dark' });
+
+  for (const [chosen, background] of [
+    ['', 'rgb(18, 18, 18)'],
+    ['light', 'rgb(255, 255, 255)'],
+  ] as const) {
+    test(`theme: with the phone dark and ${chosen || 'no theme'} chosen, the fault map page is drawn ${chosen || 'dark'} like the app`, async ({ page }) => {
+      if (chosen) await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.themeMode', mode), `s:${chosen}`);
+      await drawerRow(page, 'icon_fault_lines.svg');
+      await settled(page);
+      const frame = topScreen(page).locator('.web-page-view iframe').contentFrame();
+      await expect(frame.locator('h1')).toBeVisible();
+      await expect(frame.locator('body')).toHaveCSS('background-color', background);
+      await expect(page.locator('body')).toHaveCSS('background-color', background);
+    });
+  }
+});

@@ -50,20 +50,22 @@ export function safeHref(link: unknown): string | undefined {
 }
 
 const css = `
-:root { color-scheme: light; --primary: #AD251C; --ink: #1d1d1f; --muted: #5f6368; --line: #e3e3e3; }
+:root { color-scheme: light dark; --primary: #AD251C; --ink: #1d1d1f; --muted: #5f6368; --line: #e3e3e3; --page: #fff; --link: #8E1C14; --heading: #6C1D18; --notice: #fff4e5; }
+/* The app's dark theme reaches the page through its frame's colour scheme; figures stay light. */
+@media (prefers-color-scheme: dark) { :root { --ink: #e6e6e6; --muted: #b3b3b3; --line: #3a3a3a; --page: #121212; --link: #ff8a80; --heading: #ffb4a9; --notice: #3e2c1c; } }
 * { box-sizing: border-box; }
-body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", sans-serif; color: var(--ink); background: #fff; }
+body { margin: 0; font: 15px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", sans-serif; color: var(--ink); background: var(--page); }
 header { background: var(--primary); color: #fff; padding: 12px 16px; }
 header h1 { margin: 0; font-size: 1.15rem; font-weight: 600; }
 nav.langs { margin-top: 4px; font-size: .85rem; }
 nav.langs a { color: #fff; margin-inline-end: 12px; }
 nav.langs a[aria-current] { font-weight: 700; text-decoration: none; }
 main { padding: 12px 16px 24px; max-width: 48rem; margin: 0 auto; }
-h2 { font-size: 1.02rem; color: #6C1D18; margin: 20px 0 4px; }
+h2 { font-size: 1.02rem; color: var(--heading); margin: 20px 0 4px; }
 p, li { margin: 6px 0; }
-a { color: #8E1C14; }
+a { color: var(--link); }
 .note { color: var(--muted); font-size: .85rem; }
-.notice { background: #fff4e5; border-inline-start: 4px solid #e8a33d; padding: 8px 12px; font-size: .85rem; }
+.notice { background: var(--notice); border-inline-start: 4px solid #e8a33d; padding: 8px 12px; font-size: .85rem; }
 table { border-collapse: collapse; width: 100%; font-size: .85rem; }
 th, td { text-align: start; padding: 6px 4px; border-bottom: 1px solid var(--line); vertical-align: top; }
 th { color: var(--muted); font-weight: 600; }
@@ -73,7 +75,7 @@ td.num { font-variant-numeric: tabular-nums; white-space: nowrap; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 12px; }
 dt { color: var(--muted); } dd { margin: 0; }
 figure { margin: 12px 0; } figcaption { color: var(--muted); font-size: .8rem; }
-svg { width: 100%; height: auto; background: #f6f8fa; border: 1px solid var(--line); }
+svg { width: 100%; height: auto; background: #f6f8fa; color-scheme: light; border: 1px solid var(--line); }
 footer { color: var(--muted); font-size: .8rem; text-align: center; padding: 16px; border-top: 1px solid var(--line); }
 `;
 
