@@ -263,8 +263,9 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect(rows.map((row) => row.getAttribute('data-map-type'))).toEqual(['satellite', 'normal', 'terrain']);
     expect(rows.map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
     // Each choice and each zoom button is a target a finger finds: 44 by 44 at least.
-    const sizes = [...rows, ...(screen() as HTMLElement).querySelectorAll('.zoom')].map((control) => control.getBoundingClientRect());
-    expect(sizes.filter((box) => box.width < 44 || box.height < 44)).toEqual([]);
+    // Their laid-out sizes: the screen may still be sliding in, scaled.
+    const sizes = [...rows, ...(screen() as HTMLElement).querySelectorAll<HTMLElement>('.zoom')].map((control) => [(control as HTMLElement).offsetWidth, (control as HTMLElement).offsetHeight]);
+    expect(sizes.filter(([width, height]) => width < 44 || height < 44)).toEqual([]);
   });
 
   it('refresh after the permission was granted shows the new distance, both markers and the line at once', async () => {
