@@ -58,6 +58,12 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await page.locator('button.earthquake-row').first().click();
     await expect(page.locator('.earthquake-internal-map-screen .information-panel')).toBeVisible();
   },
+  'detail without a position': async (page) => {
+    await page.context().clearPermissions();
+    await home(page);
+    await page.locator('button.earthquake-row').first().click();
+    await expect(page.locator('.earthquake-internal-map-screen .information-panel .distance-unknown')).toBeVisible();
+  },
   'map overview': async (page) => {
     await drawerRow(page, 'icon_map.svg');
     await expect(page.locator('.map-overview-view .leaflet-marker-icon').first()).toBeVisible();
