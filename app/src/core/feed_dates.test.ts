@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthYear, localMidnight, recordDateTime, turkeyTimeText } from './feed_dates';
+import { dayMonthYear, localMidnight, recordDateTime, recordInstant, turkeyTimeText } from './feed_dates';
 
 describe('feed dates: a record date-time', () => {
   it.each([
@@ -53,5 +53,19 @@ describe('feed dates: times shown in Turkey time, whatever the device zone', () 
     ['another year', Date.UTC(2025, 11, 31, 9, 0), '31.12.2025 12:00'],
   ])('%s', (_, at, shown) => {
     expect(turkeyTimeText(at, NOW)).toBe(shown);
+  });
+});
+
+describe('feed dates: the instant of a record (Turkish local time)', () => {
+  it.each([
+    // Turkish time has been UTC+3 all year since 2016.
+    ['20.12.2026', '12:54:48', Date.UTC(2026, 11, 20, 9, 54, 48)],
+    ['20/12/2026', '12:54:48', Date.UTC(2026, 11, 20, 9, 54, 48)],
+    // Before, winter was UTC+2 and summer UTC+3.
+    ['17.08.1999', '03:01:39', Date.UTC(1999, 7, 17, 0, 1, 39)],
+    ['12.11.1999', '18:57:19', Date.UTC(1999, 10, 12, 16, 57, 19)],
+    ['someday', '12:00:00', null],
+  ])('%s %s', (tarih, saat, instant) => {
+    expect(recordInstant({ tarih, saat })).toBe(instant);
   });
 });

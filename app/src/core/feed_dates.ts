@@ -93,6 +93,25 @@ function turkeyWallClock(at: number): { year: number; month: number; day: number
 }
 
 /**
+ * The instant of a record's `tarih` and `saat` (Turkish local time), or null when they are no
+ * date-time. Since 2016 Turkey keeps UTC+3; older dates had summer time, read from the time zone
+ * (the offset at a first guess, corrected once).
+ */
+export function recordInstant(record: { tarih?: unknown; saat?: unknown }): number | null {
+  const wall = recordDateTime(record);
+  if (wall === null) return null;
+  if (wall >= FIXED_OFFSET_SINCE) return wall - TURKEY_OFFSET_MS;
+  const offsetAt = (at: number) => {
+    const c = turkeyWallClock(at);
+    return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute) - Math.floor(at / 60_000) * 60_000;
+  };
+  return wall - offsetAt(wall - offsetAt(wall - TURKEY_OFFSET_MS));
+}
+
+/** 7 September 2016, as a wall-clock time read as UTC: from then on Turkey is UTC+3 all year. */
+const FIXED_OFFSET_SINCE = Date.UTC(2016, 8, 7);
+
+/**
  * An instant as the app shows it, in Turkey time: "14:02" on the same Turkish day as `now`,
  * "19.12 14:02" on another day of the same year, "19.12.2025 14:02" in another year.
  */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordInstant, recordTimeAgo, timeAgo } from './relative_time';
+import { recordTimeAgo, timeAgo } from './relative_time';
 
 const NOW = Date.UTC(2026, 11, 20, 10, 0, 0);
 const MINUTE = 60_000;
@@ -22,19 +22,7 @@ describe('timeAgo', () => {
 
 });
 
-describe('recordInstant', () => {
-  it.each([
-    // Turkish time has been UTC+3 all year since 2016.
-    ['20.12.2026', '12:54:48', Date.UTC(2026, 11, 20, 9, 54, 48)],
-    ['20/12/2026', '12:54:48', Date.UTC(2026, 11, 20, 9, 54, 48)],
-    // Before, winter was UTC+2 and summer UTC+3.
-    ['17.08.1999', '03:01:39', Date.UTC(1999, 7, 17, 0, 1, 39)],
-    ['12.11.1999', '18:57:19', Date.UTC(1999, 10, 12, 16, 57, 19)],
-    ['someday', '12:00:00', null],
-  ])('%s %s', (tarih, saat, instant) => {
-    expect(recordInstant({ tarih, saat })).toBe(instant);
-  });
-
+describe('recordTimeAgo', () => {
   it('gives no time since for a record without a date', () => {
     expect(recordTimeAgo({ tarih: '?', saat: '?' }, NOW, 'tr')).toBe('');
     expect(recordTimeAgo({ tarih: '20.12.2026', saat: '12:48:00' }, NOW, 'tr')).toBe('12 dakika önce');
