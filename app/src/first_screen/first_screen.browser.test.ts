@@ -57,7 +57,7 @@ function looks(rows: Element[]) {
       subtitle: row.querySelector('.row-subtitle')?.textContent,
       more: row.querySelector('.row-more')?.textContent,
       sentence: row.getAttribute('aria-label'),
-      icons: [...row.querySelectorAll('.icon')].map((icon) => [icon.className, getComputedStyle(icon).backgroundImage]),
+      icons: [...row.querySelectorAll('.with-icon')].map((icon) => [icon.className, getComputedStyle(icon).backgroundImage, getComputedStyle(icon).backgroundPosition]),
       divider: getComputedStyle(row).borderBottomWidth,
     };
   });

@@ -55,12 +55,12 @@ function unseen(doc: Document): HTMLElement {
   return element(doc, 'span', 'unseen', '');
 }
 
+/**
+ * customIconTextWidget as one element: the faded text with its icon drawn at its start. A row is
+ * built and laid out in the frame that scrolls it into view; every element of it counts there.
+ */
 function iconText(doc: Document, icon: string): HTMLElement {
-  const part = element(doc, 'span', 'custom-icon-text-widget');
-  const picture = element(doc, 'span', `icon ${icon}`);
-  picture.setAttribute('aria-hidden', 'true');
-  part.append(picture, element(doc, 'span', 'custom-text-widget faded', ''));
-  return part;
+  return element(doc, 'span', `custom-text-widget faded with-icon ${icon}`, '');
 }
 
 /**
@@ -85,12 +85,12 @@ export function blankRow(doc: Document, shakeMap: boolean, largest: boolean): HT
   title.dir = 'auto';
   const when = element(doc, 'span', 'row-subtitle');
   const dash = () => element(doc, 'span', 'custom-text-widget', ' - ');
-  when.append(iconText(doc, 'vector calendar'), dash(), iconText(doc, 'vector clock'));
+  when.append(iconText(doc, 'calendar'), dash(), iconText(doc, 'clock'));
   // The third line: the depth (the deaths on the largest earthquakes' page) and how long ago it was;
   // the date and the time leave no room for the latter on a narrow phone.
   const more = element(doc, 'span', 'row-subtitle row-more');
   if (!shakeMap) {
-    const third = iconText(doc, 'vector depth');
+    const third = iconText(doc, 'depth');
     third.classList.add('row-depth');
     more.append(third);
   }
@@ -150,9 +150,9 @@ export function fillRow(row: HTMLElement, view: RowView, words: RowWords): void 
   setText(afterWhen, pause);
   const parts = when?.children;
   if (!parts || !more) return;
-  setText(parts[0]?.lastElementChild, shownText(record.tarih));
-  setText(parts[2]?.lastElementChild, shownText(record.saat));
-  if (!view.shakeMap) setText(more.firstElementChild?.lastElementChild, thirdPart(view, words));
+  setText(parts[0], shownText(record.tarih));
+  setText(parts[2], shownText(record.saat));
+  if (!view.shakeMap) setText(more.firstElementChild, thirdPart(view, words));
   if (!view.largest) {
     const ago = recordTimeAgo(record, view.now, words.language);
     setText(more.lastElementChild, ago);
