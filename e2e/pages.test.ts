@@ -69,7 +69,10 @@ test('pages: settings choices survive a reload', async ({ page }) => {
   await openDrawerRow(page, 'Settings');
   await expect(page.locator('.setting-screen .magnitude-value')).toHaveText('4.0');
 
+  // Not yet allowed, the switch asks the browser, which refuses here, at its own pace: the reload
+  // must wait until that answer has been stored.
   await page.locator('.setting-screen ion-toggle.notification-toggle').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isNotificationActive'))).toBe('b:false');
   await page.locator('.setting-screen ion-toggle.whistle-toggle').click();
   // Keys move the slider by half steps: 4.0 → 5.5.
   const knob = page.locator('.setting-screen ion-range .range-knob-handle');
