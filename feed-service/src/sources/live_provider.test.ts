@@ -56,7 +56,13 @@ afterEach(async () => {
   await Promise.all(made.splice(0).map((live) => live.close?.()));
 });
 
-function provider(largestFile = join(dir, 'none.json'), timeoutMs = 300) {
+// The product's time-out for answers that come: a process's first fetch loads its HTTP client
+// within that time, which on a loaded machine outlasts a short one. Only a hung upstream, which the
+// time-out alone ends, gets a short one.
+const HUNG_TIMEOUT_MS = 500;
+const hung = faults.hang();
+
+function provider(largestFile = join(dir, 'none.json'), timeoutMs = defaultLiveSettings.limits.timeoutMs) {
   const live = createLiveProvider({
     settings: {
       ...defaultLiveSettings,
@@ -155,7 +161,7 @@ const cutShort = (text: string): Handler => (_req, res) => res.writeHead(200, { 
 
 describe('live provider: a misbehaving upstream', () => {
   it.each<['afad' | 'kandilli', string, Handler]>([
-    ['afad', 'hangs', faults.hang()],
+    ['afad', 'hangs', hung],
     ['afad', 'answers 500', faults.status(500)],
     ['afad', 'answers truncated JSON', faults.truncatedJson()],
     ['afad', 'answers a body shorter than its Content-Length', faults.shortBody()],
@@ -164,7 +170,7 @@ describe('live provider: a misbehaving upstream', () => {
     // The rows that came parse well: without the table's end they would pass for a shorter list.
     ['kandilli', 'answers a page cut short', cutShort(kandilliPage().slice(0, kandilliPage().indexOf('2026.10.12 13:22:05')))],
   ])('keeps the last good list, stale with its age, when %s %s', async (source, _, fault) => {
-    const live = provider();
+    const live = provider(undefined, fault === hung ? HUNG_TIMEOUT_MS : undefined);
     const good = await live.latest(source);
     upstream.handle(upstreams({ [source]: fault }));
     clock += 15_000;
@@ -178,11 +184,11 @@ describe('live provider: a misbehaving upstream', () => {
   });
 
   it.each<[string, Handler]>([
-    ['hangs', faults.hang()],
+    ['hangs', hung],
     ['answers 500', faults.status(500)],
   ])('is unavailable before its first good answer when USGS %s', async (_, fault) => {
     upstream.handle(upstreams({ usgs: fault }));
-    await expect(provider().shakeMaps()).rejects.toBeInstanceOf(FeedUnavailableError);
+    await expect(provider(undefined, fault === hung ? HUNG_TIMEOUT_MS : undefined).shakeMaps()).rejects.toBeInstanceOf(FeedUnavailableError);
   });
 });
 
