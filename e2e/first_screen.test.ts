@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appTitles, feedStored, keepStreamOut } from './support';
 
 // The page draws the list's first rows before the app's code has run (held back here), and the
 // app's own list takes their place.
@@ -44,19 +45,10 @@ async function pictureBoxes(page: Page, logo: string, whistle: string) {
   return [await box(logo), await box(whistle)];
 }
 
-const drawnTitles = (page: Page) => page.locator('#first-screen .row-title').allTextContents();
+// The app's rows are compared with the drawn ones: they must be the same answer's.
+test.beforeEach(({ page }) => keepStreamOut(page));
 
-/** The titles of the app's first `count` rows, in list order. */
-async function appTitles(page: Page, count: number): Promise<string[]> {
-  await expect(page.locator('#first-screen')).toHaveCount(0);
-  const slots = await page.locator('#app .row-slot').evaluateAll((elements) =>
-    elements.map((slot) => ({ index: Number(slot.getAttribute('data-index')), title: slot.querySelector('.row-title')?.textContent ?? '' })),
-  );
-  return slots
-    .sort((a, b) => a.index - b.index)
-    .slice(0, count)
-    .map((slot) => slot.title);
-}
+const drawnTitles = (page: Page) => page.locator('#first-screen .row-title').allTextContents();
 
 test('first screen: the first rows show before the app has loaded, from the one first request, then the app takes over', async ({ page }) => {
   const feedRequests = countFeedRequests(page);
@@ -80,7 +72,7 @@ test('first screen: the first rows show before the app has loaded, from the one 
 
 test('first screen: within two minutes the rows are drawn from the cache, without a request, in the language\'s direction', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('button.earthquake-row').first()).toBeVisible();
+  await feedStored(page);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.locale', 's:ar_SA'));
   const feedRequests = countFeedRequests(page);
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appListShown, appTitles, feedStored, keepStreamOut } from './support';
 
 const FIRST_FEED_REQUEST = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
 
@@ -78,11 +79,13 @@ async function collectAllRows(page: Page): Promise<ShownRow[]> {
 }
 
 test('foundation: first start asks AFAD for all magnitudes and lists them newest first with coloured badges', async ({ page }) => {
+  // The rows are those of the one answer read below.
+  await keepStreamOut(page);
   const feedRequests = recordFeedRequests(page);
   const feedResponse = page.waitForResponse((response) => new URL(response.url()).pathname === '/depremler');
   await page.goto('/');
   const records = JSON.parse(await (await feedResponse).text()) as unknown[];
-  await expect(rows(page).first()).toBeVisible();
+  await appListShown(page);
   expect(feedRequests[0]).toBe(FIRST_FEED_REQUEST);
   expect(feedRequests).toHaveLength(1);
 
@@ -107,16 +110,16 @@ test('foundation: first start asks AFAD for all magnitudes and lists them newest
 });
 
 test('foundation: a reload within two minutes answers from the stored feed, without a new request', async ({ page }) => {
+  // Both lists are the one answer's, compared by their first rows: which rows exist beyond those
+  // follows the list's height as the screen settles.
+  await keepStreamOut(page);
   const feedRequests = recordFeedRequests(page);
-  // The app's own list, not the rows drawn before the app runs: only it is read below.
-  const appRows = page.locator('#app button.earthquake-row');
   await page.goto('/');
-  await expect(appRows.first()).toBeVisible();
-  const firstPlaces = await page.locator('#app .row-title').allTextContents();
+  const firstPlaces = await appTitles(page, 10);
+  await feedStored(page);
 
   await page.reload();
-  await expect(appRows.first()).toBeVisible();
-  expect(await page.locator('#app .row-title').allTextContents()).toEqual(firstPlaces);
+  await expect.poll(() => appTitles(page, 10)).toEqual(firstPlaces);
   expect(feedRequests).toEqual([FIRST_FEED_REQUEST]);
 });
 

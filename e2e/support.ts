@@ -12,12 +12,51 @@ export async function store(page: Page, entries: Record<string, string>): Promis
 }
 
 /**
+ * No live stream: the lists stay those the requests brought. The sample feed follows the clock, and
+ * a stream would bring the rows whose moment passed since into a list a test compares.
+ */
+export async function keepStreamOut(page: Page): Promise<void> {
+  await page.route('**/depremler/stream?**', (route) => route.abort());
+}
+
+/**
  * Serves `records` for every feed list the app asks for, and no live stream, which would bring the
  * service's own list in their place: the lists stay these.
  */
 export async function serveFeed(page: Page, records: object[]): Promise<void> {
   await page.route('**/depremler?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }));
-  await page.route('**/depremler/stream?**', (route) => route.abort());
+  await keepStreamOut(page);
+}
+
+/**
+ * Once the app has stored the list of `pair` (page and filter) for the two-minute rule: it writes it
+ * after the rows show, so a reload before that would ask again.
+ */
+export async function feedStored(page: Page, pair = 'afad_all'): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((suffix) => ['data', 'time'].every((part) => localStorage.getItem(`CapacitorStorage.last_fetched_${part}_${suffix}`) !== null), pair))
+    .toBe(true);
+}
+
+/**
+ * Once the app's own list shows at least `count` rows. The rows drawn before the app ran look the
+ * same (`button.earthquake-row`) and come first: a test reading the app's list waits for this.
+ */
+export async function appListShown(page: Page, count = 1): Promise<void> {
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  await expect(page.locator('#app .row-slot').nth(count - 1)).toBeAttached();
+}
+
+/** The titles of the app's first `count` rows, in list order. */
+export async function appTitles(page: Page, count: number): Promise<string[]> {
+  await appListShown(page, count);
+  const slots = await page.locator('#app .row-slot').evaluateAll((elements) =>
+    elements.map((slot) => ({ index: Number(slot.getAttribute('data-index')), title: slot.querySelector('.row-title')?.textContent ?? '' })),
+  );
+  return slots
+    .sort((a, b) => a.index - b.index)
+    .slice(0, count)
+    .map((slot) => slot.title);
 }
 
 /**
