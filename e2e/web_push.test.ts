@@ -94,9 +94,13 @@ test('web push: the switch asks, subscribes, a published earthquake arrives in T
   // A tap on it (the worker's own click event; no tool can press a system notification).
   const messagingWorker = context.serviceWorkers().find((w) => w.url().endsWith('/firebase-messaging-sw.js'))!;
   await messagingWorker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // A worker's globals, which the DOM's types (those of this file) do not have.
+    const scope = self as unknown as EventTarget & {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
     const [shown] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown }));
   });
   const detail = page.locator('.earthquake-internal-map-screen:not(.ion-page-hidden)');
   await expect(detail).toBeVisible();
