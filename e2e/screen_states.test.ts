@@ -97,6 +97,8 @@ const DIALOGS: readonly [name: string, open: (page: Page) => Promise<Locator>, o
 for (const [name, open, opener, dialog] of DIALOGS) {
   test(`screens: the browser's back with ${name} open closes the dialog only; a double tap opens one`, async ({ page }) => {
     const screen = await open(page);
+    // The address is the screen's once it shows: the drawer's choice navigates after the drawer closes.
+    await expect(screen).toBeVisible();
     const address = page.url();
     await screen.locator(opener).dblclick();
     await expect(page.locator(dialog)).toBeVisible();
