@@ -96,9 +96,10 @@ test('pages: settings choices survive a reload', async ({ page }) => {
   await page.locator('.setting-screen .channel-block').click();
   await expect(page.getByRole('radio', { name: 'Kandilli' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.locator('.dialog-title')).toHaveCSS('text-align', 'right');
-  const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.minEarthQuakeMangitude'), localStorage.getItem('CapacitorStorage.notificationLevel')]);
-  // A start with notifications off sets the push threshold above every earthquake.
-  expect(stored).toEqual(['d:5.5', 'd:10']);
+  // A start with notifications off sets the push threshold above every earthquake, once it has read them.
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem('CapacitorStorage.minEarthQuakeMangitude'), localStorage.getItem('CapacitorStorage.notificationLevel')]))
+    .toEqual(['d:5.5', 'd:10']);
 });
 
 test('pages: the FAQ in English asks with lang=English and opens its second row', async ({ page }) => {
