@@ -93,7 +93,7 @@ function entryRunByStarter(): Plugin {
       handler(html) {
         const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)];
         if (entries.length !== 1 || !html.includes(APP_CODE_MARK)) throw new Error('index.html: no single entry script or no starter to hand it to');
-        const [tag, entry] = entries[0];
+        const [tag, entry] = entries[0]!;
         const preloads = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g)];
         let page = html.replace(tag, '');
         for (const [link] of preloads) page = page.replace(link, '');
@@ -118,14 +118,14 @@ function ionicDefinitionsWhereUsed(): Plugin {
   for (const [, local, path] of index.matchAll(
     /import \{ defineCustomElement(?: as (\w+\$\w+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g,
   )) {
-    modules.set(local ?? 'defineCustomElement', path);
+    modules.set(local ?? 'defineCustomElement', path!);
   }
   const wrappers = new Map<string, string>(); // wrapper component → module of its element
   for (const [, name, define] of index.matchAll(
     /const (Ion\w+) = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[\w-]+', (defineCustomElement(?:\$\w+)?)[,)]/g,
   )) {
-    const path = modules.get(define);
-    if (path) wrappers.set(name, path);
+    const path = modules.get(define!);
+    if (path) wrappers.set(name!, path);
   }
   const backButton = /(const IonBackButton = \/\*@__PURE__\*\/ defineComponent\(\(_, \{ attrs, slots \}\) => \{\s*)(defineCustomElement\$\w+)\(\);/;
   const backButtonDefine = backButton.exec(index)?.[2];
@@ -160,8 +160,8 @@ function ionicDefinitionsWhereUsed(): Plugin {
       if (!code.includes('@ionic/vue')) return null;
       const used = new Set<string>();
       for (const [, names] of code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["']/g)) {
-        for (const part of names.split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '');
+        for (const part of names!.split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0]!.replace(/^type\s+/, '');
           if (wrappers.has(name)) used.add(wrappers.get(name) as string);
         }
       }
@@ -209,9 +209,9 @@ const SERVING_ORIGIN = 'https://serving-origin.invalid';
 
 /** The CSP source of an address or a tile template ("https://{s}.tile.example/…" → "https://*.tile.example"). */
 function cspSource(address: string): string | undefined {
-  const m = /^(https?):\/\/([^/?#]+)/i.exec(address.replace('{s}.', '*.'));
-  if (!m || /[{}]/.test(m[2])) return undefined;
-  const source = `${m[1].toLowerCase()}://${m[2].toLowerCase()}`;
+  const [, scheme, host] = /^(https?):\/\/([^/?#]+)/i.exec(address.replace('{s}.', '*.')) ?? [];
+  if (!scheme || !host || /[{}]/.test(host)) return undefined;
+  const source = `${scheme.toLowerCase()}://${host.toLowerCase()}`;
   return source === SERVING_ORIGIN ? undefined : source;
 }
 
@@ -251,7 +251,7 @@ function preloadStartupImports(): Plugin {
   const wanted = [join(preferences, 'dist/esm/web.js')];
   for (const component of ['ion-menu.js', 'ion-router-outlet.js']) {
     const code = readFileSync(join(ionicComponents, component), 'utf8');
-    for (const [, chunk] of code.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) wanted.push(join(ionicComponents, chunk));
+    for (const [, chunk] of code.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)) wanted.push(join(ionicComponents, chunk!));
   }
   return {
     name: 'tremorix-preload-startup-imports',

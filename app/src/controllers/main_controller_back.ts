@@ -19,7 +19,7 @@ export function shareText(): string {
 }
 
 // The translation table has no text for a copied link, so the notice of the fallback lives here.
-const COPIED_NOTICE: Readonly<Record<string, string>> = {
+const COPIED_NOTICE: Readonly<Record<string, string> & { en: string }> = {
   tr: 'Bağlantı panoya kopyalandı',
   en: 'The link was copied to the clipboard',
   ar: 'تم نسخ الرابط إلى الحافظة',
@@ -51,7 +51,7 @@ export function moveToBack(main: MainController): void {
   if (history.length > 1) {
     const shortened = history.slice(0, -1);
     main.drawerHistory.value = shortened;
-    void main.selectDrawerTab(shortened[shortened.length - 1], true, '');
+    void main.selectDrawerTab(shortened[shortened.length - 1]!, true, '');
   }
 }
 

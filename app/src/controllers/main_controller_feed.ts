@@ -188,7 +188,7 @@ const SOURCE_NAMES: Readonly<Record<string, string>> = {
 
 /** The source a page's list comes from, as the notice line names it; null where it names none. */
 export function sourceNameOf(pageCode: string): string | null {
-  return Object.hasOwn(SOURCE_NAMES, pageCode) ? SOURCE_NAMES[pageCode] : null;
+  return Object.hasOwn(SOURCE_NAMES, pageCode) ? SOURCE_NAMES[pageCode]! : null;
 }
 
 /**

@@ -142,7 +142,7 @@ class LiveFollower implements LiveUpdates {
   private onFailure(): void {
     this.close();
     // Spread, so that the phones a restart cut off all at once do not all come back at once.
-    const delay = RECONNECT_DELAYS_MS[Math.min(this.failures, RECONNECT_DELAYS_MS.length - 1)] * (0.8 + 0.4 * this.random());
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.failures, RECONNECT_DELAYS_MS.length - 1)]! * (0.8 + 0.4 * this.random());
     this.failures++;
     this.clearRetry();
     this.retryTimer = setTimeout(() => {

@@ -150,8 +150,8 @@ export class SettingsController implements Controller {
    * change stops there (already logged). The language already in force changes nothing.
    */
   async chooseLanguage(code: string): Promise<void> {
-    if (!Object.hasOwn(LANGUAGE_CHOICES, code) || code === this.language.value) return;
-    const choice = LANGUAGE_CHOICES[code];
+    const choice = Object.hasOwn(LANGUAGE_CHOICES, code) ? LANGUAGE_CHOICES[code] : undefined;
+    if (!choice || code === this.language.value) return;
     this.language.value = code;
     try {
       await this.setSharedPreferencesSettingsData('locale', choice.locale);

@@ -27,7 +27,7 @@ const BLANKS = /\s+/g;
  * diacritic as its base letter (marks of any script dropped); lower case; blanks as one space.
  */
 export function foldForSearch(text: string): string {
-  return text.replace(SPECIAL, (letter) => PLAIN_LETTERS[letter]).normalize('NFD').replace(MARKS, '').toLowerCase().replace(BLANKS, ' ');
+  return text.replace(SPECIAL, (letter) => PLAIN_LETTERS[letter] ?? letter).normalize('NFD').replace(MARKS, '').toLowerCase().replace(BLANKS, ' ');
 }
 
 /** Whether the folded query (see `foldForSearch`, trimmed) occurs anywhere in the folded place. */

@@ -60,8 +60,10 @@ export function sortByDiff(records: EarthquakeRecord[]): EarthquakeRecord[] {
   for (let i = 0; i < n - 1; i++) {
     let swapped = false;
     for (let j = 0; j < n - i - 1; j++) {
-      if (orderingDiff(records[j]) > orderingDiff(records[j + 1])) {
-        [records[j], records[j + 1]] = [records[j + 1], records[j]];
+      const a = records[j]!;
+      const b = records[j + 1]!;
+      if (orderingDiff(a) > orderingDiff(b)) {
+        [records[j], records[j + 1]] = [b, a];
         swapped = true;
       }
     }
@@ -81,7 +83,7 @@ function isPlaceable(record: EarthquakeRecord): boolean {
  * neither break the map nor take a place of their own.
  */
 export function selectRecords(ordered: readonly EarthquakeRecord[], filterCode: string): EarthquakeRecord[] {
-  const size = Object.hasOwn(SELECTION_SIZES, filterCode) ? SELECTION_SIZES[filterCode] : 0;
+  const size = Object.hasOwn(SELECTION_SIZES, filterCode) ? SELECTION_SIZES[filterCode]! : 0;
   const selected: EarthquakeRecord[] = [];
   for (const record of ordered) {
     if (selected.length >= size) break;

@@ -36,7 +36,7 @@ const STEPS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
 export function timeAgo(instant: number, now: number, language: string): string {
   const elapsed = now - instant;
   if (elapsed < 60_000) return formatFor(language, 'auto').format(0, 'second');
-  let [unit, size] = STEPS[0];
+  let [unit, size] = STEPS[0]!;
   for (const step of STEPS) if (elapsed >= step[1]) [unit, size] = step;
   return formatFor(language, 'always').format(-Math.floor(elapsed / size), unit);
 }

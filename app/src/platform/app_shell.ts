@@ -77,9 +77,9 @@ export async function runBackChain(): Promise<void> {
   };
   document.dispatchEvent(new CustomEvent('ionBackButton', { bubbles: false, detail }));
   const next = async (): Promise<void> => {
-    if (entries.length === 0) return;
     // Highest priority first; among equals the last registered, as the toolkit does.
     let best = entries[0];
+    if (!best) return;
     for (const entry of entries) if (entry.priority > best.priority || (entry.priority === best.priority && entry.order > best.order)) best = entry;
     entries.splice(entries.indexOf(best), 1);
     try {

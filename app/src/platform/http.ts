@@ -72,7 +72,7 @@ export class HttpTimeoutError extends Error {
 /** `application/json`, `text/json` and any `…/…+json`, parameters and case ignored. */
 export function isJsonMediaType(contentType: string | null | undefined): boolean {
   if (!contentType) return false;
-  const mediaType = contentType.split(';', 1)[0].trim().toLowerCase();
+  const mediaType = contentType.split(';', 1)[0]!.trim().toLowerCase();
   return mediaType === 'application/json' || mediaType === 'text/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(mediaType);
 }
 

@@ -8,6 +8,6 @@ const NAMES = {
 
 /** The name in the language in force (reactive where the locale is read in a render); English otherwise. */
 export function spokenName(name: keyof typeof NAMES): string {
-  const texts: Record<string, string> = NAMES[name];
+  const texts: Readonly<Record<string, string> & { en: string }> = NAMES[name];
   return texts[currentLocale.value?.languageCode ?? 'tr'] ?? texts.en;
 }

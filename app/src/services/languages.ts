@@ -174,7 +174,8 @@ export class Languages {
     const table = { tr_TR: {}, en_US: {}, ar_SA: {} } as Record<LocaleName, Record<string, string>>;
     for (const [key, texts] of Object.entries(rows)) {
       localeNames.forEach((locale, i) => {
-        table[locale][key] = texts[i];
+        // One text per locale, in the order of `localeNames`.
+        table[locale][key] = texts[i]!;
       });
     }
     return table;

@@ -60,6 +60,6 @@ export function t(key: string): string {
 function textIn(localeName: string, key: string): string | undefined {
   const maps = table.value;
   if (!Object.hasOwn(maps, localeName)) return undefined;
-  const map = maps[localeName];
+  const map = maps[localeName]!;
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }

@@ -10,14 +10,14 @@ export interface DrawerEntry {
   header?: string;
 }
 
-const SOURCE_ROWS: Readonly<Record<string, { image: string; titleKey: string }>> = {
+const SOURCE_ROWS = {
   afad: { image: 'icon_afad.svg', titleKey: 'depremler_afad' },
   kandilli: { image: 'icon_kandili.svg', titleKey: 'depremler_kandilli' },
   emsc: { image: 'icon_emsc.svg', titleKey: 'depremler_emsc' },
-};
+} as const satisfies Record<string, { image: string; titleKey: string }>;
 
 /** The three sources, the one of the notification channel first. */
-export function sourceOrder(channel: string): string[] {
+export function sourceOrder(channel: string): (keyof typeof SOURCE_ROWS)[] {
   switch (channel) {
     case 'kandilli':
       return ['kandilli', 'afad', 'emsc'];
@@ -49,7 +49,7 @@ const AUTO_REFRESH_ROW = 3;
  */
 export function shownDrawerRow(pageCode: string, pageImage: string, channel: string): number {
   if (pageImage === 'kandilli_logo_refresh.png') return AUTO_REFRESH_ROW;
-  const source = sourceOrder(channel).indexOf(pageCode);
+  const source = sourceOrder(channel).findIndex((code) => code === pageCode);
   return source >= 0 ? source : (PAGE_ROWS[pageCode] ?? -1);
 }
 

@@ -145,7 +145,8 @@ export function sourceLabel(channel: string): string {
   return channel.charAt(0).toUpperCase() + channel.slice(1).toLowerCase();
 }
 
-const FALLBACK_NOTICES: Readonly<Record<string, Record<Exclude<ShareOutcome, 'shared'>, string>>> = {
+type FallbackNotices = Record<Exclude<ShareOutcome, 'shared'>, string>;
+const FALLBACK_NOTICES: Readonly<Record<string, FallbackNotices> & { tr: FallbackNotices }> = {
   tr: {
     fallback: 'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalandı.',
     downloaded: 'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalanamadı.',
@@ -183,7 +184,7 @@ export type ControlName = keyof typeof CONTROL_NAMES;
 
 /** The accessible name of a control in `language` (Turkish for any other). */
 export function controlName(name: ControlName, language: string): string {
-  const names: Record<string, string> = CONTROL_NAMES[name];
+  const names: Readonly<Record<string, string> & { tr: string }> = CONTROL_NAMES[name];
   return names[language] ?? names.tr;
 }
 

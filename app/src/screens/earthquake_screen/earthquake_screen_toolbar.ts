@@ -67,7 +67,7 @@ export const FILL_OTHER = FILTER_FILLS['four-plus'];
 const table = new Languages().keys;
 
 function textsOf(key: string): Set<string> {
-  return new Set(Object.values(table).map((texts) => texts[key]));
+  return new Set(Object.values(table).flatMap((texts) => texts[key] ?? []));
 }
 
 interface LabelMeaning {
@@ -122,7 +122,7 @@ export function tapFilterButton(main: MainController, label: string, isIcon: boo
 }
 
 // Names for the icon-only buttons that the translation table has no key for.
-const ACCESSIBLE_NAMES: Readonly<Record<'refresh' | 'exit' | 'closeSearch', Readonly<Record<string, string>>>> = {
+const ACCESSIBLE_NAMES: Readonly<Record<'refresh' | 'exit' | 'closeSearch', Readonly<Record<string, string> & { en: string }>>> = {
   refresh: { tr: 'Yenile', en: 'Refresh', ar: 'تحديث' },
   exit: { tr: 'Çıkış', en: 'Exit', ar: 'خروج' },
   closeSearch: { tr: 'Aramayı kapat', en: 'Close search', ar: 'إغلاق البحث' },
