@@ -110,7 +110,7 @@ describe('first feed request: the starter in index.html', () => {
   ])('reads the answer as the list would: %s', (_, text, count) => {
     const records = firstRecords(text);
     expect(records?.length ?? null).toBe(count);
-    if (count === 2) expect(records?.[0].saat).toBe('11:00:00');
+    if (count === 2) expect(records?.[0]?.saat).toBe('11:00:00');
   });
 });
 

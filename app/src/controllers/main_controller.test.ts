@@ -5,41 +5,15 @@ import { recordPageLink } from '@/controllers/main_controller_feed';
 import { find, resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import type { EarthquakeRecord } from '@/core/types';
-import { HttpError, setHttpClient, type HttpClient, type HttpResponse } from '@/platform/http';
+import { HttpError, setHttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { currentLocale, setLocale } from '@/services/translation';
 import { SettingsController } from '@/controllers/settings_controller';
+import { FakeHttp, jsonAnswer as json, textAnswer as text } from '@/test_support/fakes';
+import { settle } from '@/test_support/settle';
 
 const ORIGIN = 'http://localhost:8080';
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
-
-type Answer = HttpResponse | Error | Promise<HttpResponse>;
-
-/** Answers every GET with the next queued answer (the last one repeats); records the addresses. */
-class FakeHttp implements HttpClient {
-  readonly requests: string[] = [];
-  private answers: Answer[] = [text('[]')];
-
-  answer(...answers: Answer[]): this {
-    this.answers = answers;
-    return this;
-  }
-
-  async get(url: string): Promise<HttpResponse> {
-    this.requests.push(url);
-    const next = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}
-
-function text(body: string, status = 200): HttpResponse {
-  return { status, parsed: false, body };
-}
-
-function json(body: unknown, status = 200): HttpResponse {
-  return { status, parsed: true, body };
-}
 
 const quakes: EarthquakeRecord[] = [
   { yer: 'Sındırgı (Balıkesir)', siddet: '4.2', tarih: '10.01.2026', saat: '11:58:03' },
@@ -67,8 +41,6 @@ afterEach(() => {
   setHttpClient(null);
   setPreferencesBackend(null);
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('start-up', () => {
   it.each([

@@ -1,49 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
-import { setAppNavigator, type AppNavigator } from '@/core/navigation';
+import { setAppNavigator } from '@/core/navigation';
 import { put, resetRegistry } from '@/core/registry';
-import { setAppShell, type AppShell, type ClosedPageTexts } from '@/platform/app_shell';
+import { setAppShell } from '@/platform/app_shell';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { setSharePort, type ShareOutcome, type SharePayload } from '@/platform/share';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { FakeShell } from '@/test_support/fakes';
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
-
-class FakeShell implements AppShell {
-  readonly calls: string[] = [];
-  closedPages: ClosedPageTexts[] = [];
-  failing = false;
-  onBackKey() {
-    return () => {};
-  }
-  holdBrowserBack() {}
-  async exitApp(closed: ClosedPageTexts) {
-    this.calls.push('exit');
-    this.closedPages.push(closed);
-  }
-  async openUrl(address: string) {
-    if (this.failing) throw new Error('no application handles it');
-    this.calls.push(`url ${address}`);
-  }
-  async openStorePage(appId: string) {
-    if (this.failing) throw new Error('no store');
-    this.calls.push(`store ${appId}`);
-  }
-  async showToast(message: string) {
-    this.calls.push(`toast ${message}`);
-  }
-}
-
-const inertNavigator: AppNavigator = {
-  pushEarthquakeScreen() {},
-  pushDetail() {},
-  openSettings: async () => {},
-  openFaq() {},
-  closeDrawer() {},
-  back() {},
-};
 
 let main: MainController;
 let shell: FakeShell;
@@ -55,7 +22,7 @@ beforeEach(() => {
   setPreferencesBackend(new MemoryPreferencesBackend());
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
-  setAppNavigator(inertNavigator);
+  setAppNavigator(null);
   shell = new FakeShell();
   setAppShell(shell);
   shared = [];

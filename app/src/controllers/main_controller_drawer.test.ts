@@ -2,62 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
 import { shownDrawerRow } from '@/components/widgets/custom_drawer_entries';
-import { setAppNavigator, type AppNavigator } from '@/core/navigation';
+import { setAppNavigator } from '@/core/navigation';
 import { put, resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { NetmeraHelper } from '@/helpers/netmera_helper';
-import { setAppShell, type AppShell } from '@/platform/app_shell';
+import { setAppShell } from '@/platform/app_shell';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { setSharePort, type SharePayload } from '@/platform/share';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale, t } from '@/services/translation';
+import { FakeNavigator, FakeShell } from '@/test_support/fakes';
 
 type Fetch = [isWeb: boolean, page: string, intensity: string, background?: boolean];
-
-/** Screen changes asked for, in order. */
-class FakeNavigator implements AppNavigator {
-  readonly calls: string[] = [];
-  settingsLeft: () => void = () => {};
-  pushEarthquakeScreen() {
-    this.calls.push('push');
-  }
-  pushDetail() {
-    this.calls.push('detail');
-  }
-  openSettings() {
-    this.calls.push('settings');
-    return new Promise<void>((resolve) => (this.settingsLeft = resolve));
-  }
-  openFaq() {
-    this.calls.push('faq');
-  }
-  closeDrawer() {
-    this.calls.push('close');
-  }
-  back() {
-    this.calls.push('back');
-  }
-}
-
-class FakeShell implements AppShell {
-  readonly calls: string[] = [];
-  onBackKey() {
-    return () => {};
-  }
-  holdBrowserBack() {}
-  async exitApp() {
-    this.calls.push('exit');
-  }
-  async openUrl(address: string) {
-    this.calls.push(`url ${address}`);
-  }
-  async openStorePage(appId: string) {
-    this.calls.push(`store ${appId}`);
-  }
-  async showToast(message: string) {
-    this.calls.push(`toast ${message}`);
-  }
-}
 
 let main: MainController;
 let navigator: FakeNavigator;

@@ -8,10 +8,11 @@ import { RECONNECT_DELAYS_MS, SILENCE_MS, startLiveUpdates, type LiveUpdates } f
 import { resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import type { AppActivity, EventStream, EventStreamClient, EventStreamHandlers } from '@/platform/event_stream';
-import { setHttpClient, type HttpClient, type HttpResponse } from '@/platform/http';
+import { setHttpClient } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { FakeHttp, textAnswer } from '@/test_support/fakes';
 
 const ORIGIN = 'http://localhost:8080';
 /** 12:00 in Turkey. */
@@ -63,7 +64,9 @@ class FakeStreams implements EventStreamClient {
   }
 
   get last(): FakeStream {
-    return this.opened[this.opened.length - 1];
+    const stream = this.opened.at(-1);
+    if (!stream) throw new Error('no stream was opened');
+    return stream;
   }
 
   /** The streams open now. */
@@ -86,24 +89,16 @@ class FakeActivity implements AppActivity {
   }
 }
 
-/** Answers every list request with `lists[intensity]`, after `delayMs`. */
-class FakeFeed implements HttpClient {
-  delayMs = 0;
-  lists: Record<string, EarthquakeRecord[]> = { all: OLD };
-  async get(url: string): Promise<HttpResponse> {
-    const intensity = new URL(url).searchParams.get('intensity') ?? '';
-    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
-    return { status: 200, parsed: false, body: JSON.stringify(this.lists[intensity] ?? []) };
-  }
-}
-
 const streamUrl = (query: string) => `${ORIGIN}/depremler/stream?${query}`;
 /** Lets promise callbacks run (store writes, watchers), with the timers faked. */
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-let feed: FakeFeed;
+let feed: FakeHttp;
+// What the list requests are answered with, by intensity, and after how long.
+let lists: Record<string, EarthquakeRecord[]>;
+let delayMs: number;
 let store: MemoryPreferencesBackend;
 let streams: FakeStreams;
 let activity: FakeActivity;
@@ -113,7 +108,13 @@ beforeEach(() => {
   resetRegistry();
   store = new MemoryPreferencesBackend();
   setPreferencesBackend(store);
-  feed = new FakeFeed();
+  lists = { all: OLD };
+  delayMs = 0;
+  feed = new FakeHttp(async (url) => {
+    const intensity = new URL(url).searchParams.get('intensity') ?? '';
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    return textAnswer(JSON.stringify(lists[intensity] ?? []));
+  });
   setHttpClient(feed);
   registerTranslations(new Languages().keys);
   setLocale('en', 'US');
@@ -209,7 +210,7 @@ describe('live stream: resume by id', () => {
     const main = await following();
     streams.last.send('list', { records: OLD, fetchedAt: T0, stale: false }, 'b-1');
 
-    feed.lists['four-plus'] = [NEW];
+    lists['four-plus'] = [NEW];
     main.initializingEarthQuakeData(false, 'afad', 'four-plus');
     await flush();
     expect(streams.open_).toEqual([streamUrl('type=afad&intensity=four-plus')]);
@@ -300,7 +301,7 @@ describe('live stream: rows, line and stored list', () => {
     streams.last.send('list', { records: OLD, fetchedAt: T0, stale: false }, 'b-1');
 
     // A refresh is out: the stream's news waits for its answer, then stands.
-    feed.delayMs = 1_000;
+    delayMs = 1_000;
     main.initializingEarthQuakeData(false, 'afad', 'all', { isRefresh: true });
     streams.last.send('changes', { upsert: [NEW], remove: [], fetchedAt: T0 + 500, stale: false }, 'b-2');
     expect(knownResult(main.dataFutureEarthQuakes.value)).toBeUndefined();
@@ -318,7 +319,7 @@ describe('live stream: rows, line and stored list', () => {
   });
 
   it('puts its list in place of the error of a request that failed with nothing stored', async () => {
-    feed.get = () => Promise.reject(new TypeError('Failed to fetch'));
+    feed.answer(new TypeError('Failed to fetch'));
     const main = new MainController();
     main.initializingEarthQuakeData(false, 'afad', 'all');
     await expect(main.dataFutureEarthQuakes.value).rejects.toThrow();

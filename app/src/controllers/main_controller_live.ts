@@ -15,7 +15,7 @@ import { DocumentActivity, eventStreamClient, type AppActivity, type EventStream
  * Waits before reconnecting after each failure in a row; the last one repeats. The first ones are
  * the service's own `retry`: a restart ends every stream, and the new process is up in moments.
  */
-export const RECONNECT_DELAYS_MS: readonly number[] = [3_000, 3_000, 6_000, 12_000, 30_000, 60_000];
+export const RECONNECT_DELAYS_MS = [3_000, 3_000, 6_000, 12_000, 30_000, 60_000] as const;
 
 /** Every refresh of the source brings an event; a stream silent for three of them is taken for dead. */
 export const SILENCE_MS = 3 * SOURCE_REFRESH_MS;

@@ -19,7 +19,7 @@ const ORIGIN = 'http://localhost:8080';
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 
 const quake = (yer: string, siddet: string, saat: string): EarthquakeRecord => ({ yer, siddet, tarih: '10.01.2026', saat, derinlik: 7 });
-const LISTS: Record<string, EarthquakeRecord[]> = {
+const LISTS: Record<string, EarthquakeRecord[]> & { all: EarthquakeRecord[]; 'four-plus': EarthquakeRecord[] } = {
   all: [quake('Sındırgı (Balıkesir)', '4.2', '11:58:03'), quake('AKDENIZ', '3.1', '11:40:00'), quake('Karaburun (İzmir)', '2.0', '11:20:00')],
   'four-plus': [quake('Göksun (Kahramanmaraş)', '5.1', '10:00:00')],
 };

@@ -9,63 +9,16 @@ import {
   type PositionHolder,
 } from '@/controllers/main_controller_position';
 import { resetRegistry } from '@/core/registry';
-import { useLocationService, type DevicePosition, type LocationPermission, type LocationService } from '@/platform/location';
+import { useLocationService } from '@/platform/location';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { devicePosition, FakeLocation } from '@/test_support/fakes';
+import { settle } from '@/test_support/settle';
 
 const HOUR = 3_600_000;
 const NOW = new Date(2026, 0, 10, 12, 0, 0, 0).getTime();
 
-function fix(latitude: number, longitude: number): DevicePosition {
-  return {
-    latitude,
-    longitude,
-    timestamp: NOW - 5000,
-    accuracy: 8.5,
-    altitude: 40,
-    altitudeAccuracy: 3,
-    floor: null,
-    heading: 0,
-    headingAccuracy: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
-}
-
-/** A location service with fixed answers that counts what it was asked. */
-class FakeLocation implements LocationService {
-  checks = 0;
-  requests = 0;
-  fixes = 0;
-
-  constructor(
-    public permission: LocationPermission = 'whileInUse',
-    public afterRequest: LocationPermission = 'whileInUse',
-    public enabled = true,
-    public position: DevicePosition | Error = fix(41.0082, 28.9784),
-  ) {}
-
-  async checkPermission(): Promise<LocationPermission> {
-    this.checks++;
-    return this.permission;
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    this.requests++;
-    this.permission = this.afterRequest;
-    return this.afterRequest;
-  }
-
-  async isLocationServiceEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-
-  async getCurrentPosition(): Promise<DevicePosition> {
-    this.fixes++;
-    if (this.position instanceof Error) throw this.position;
-    return this.position;
-  }
-}
+// A fix as a phone gives one: a few seconds old, with an accuracy and a height.
+const fix = (latitude: number, longitude: number) => devicePosition(latitude, longitude, { timestamp: NOW - 5000, accuracy: 8.5, altitude: 40, altitudeAccuracy: 3 });
 
 const STORED = { latitude: 40.5, longitude: 30.25 };
 const storedJson = JSON.stringify({ longitude: STORED.longitude, latitude: STORED.latitude, timestamp: 1, accuracy: 5 });
@@ -79,14 +32,12 @@ function seed(entries: { date?: string; position?: string }): void {
   if (entries.position !== undefined) backend.entries.set('current_position', `s:${entries.position}`);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   backend = new MemoryPreferencesBackend();
   setPreferencesBackend(backend);
-  location = new FakeLocation();
+  location = new FakeLocation({ position: fix(41.0082, 28.9784) });
   useLocationService(location);
   holder = { currentPosition: null, _prefs: null };
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -135,7 +86,7 @@ describe('position: reading the stored one', () => {
     { permission: 'deniedForever', enabled: true },
     { permission: 'whileInUse', enabled: false },
   ] as const)('nothing stored, permission $permission, service on: $enabled → none, and no permission is asked for', async ({ permission, enabled }) => {
-    useLocationService((location = new FakeLocation(permission, 'whileInUse', enabled)));
+    useLocationService((location = new FakeLocation({ permission, afterRequest: 'whileInUse', enabled })));
     await getCurrentLocationSharedPreferences(holder);
     expect(holder.currentPosition).toBeNull();
     expect(location.requests + location.fixes).toBe(0);

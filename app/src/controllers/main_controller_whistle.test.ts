@@ -2,50 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { onWhistleButtonTap, WHISTLE_SOUND, type WhistleDialogContext } from '@/controllers/main_controller_whistle';
 import { resetRegistry } from '@/core/registry';
-import { useAudioPlayerFactory, type AudioPlayer, type AudioPlayerState } from '@/platform/audio';
+import { useAudioPlayerFactory } from '@/platform/audio';
 import { useMediaVolume } from '@/platform/media_volume';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
-
-/** Records every call in order; `load` waits for `finishLoading` when told to. */
-class FakePlayer implements AudioPlayer {
-  state: AudioPlayerState = 'idle';
-  calls: string[] = [];
-  holdLoading = false;
-  failLoading = false;
-  private release: (() => void) | null = null;
-  private silent: (() => void) | null = null;
-
-  async load(url: string): Promise<void> {
-    this.calls.push(`load ${url}`);
-    if (this.holdLoading) await new Promise<void>((resolve) => (this.release = resolve));
-    if (this.failLoading) throw new Error('no such sound');
-    this.state = 'ready';
-  }
-
-  finishLoading(): void {
-    this.release?.();
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this.calls.push(`volume ${volume}`);
-  }
-
-  async setLooping(looping: boolean): Promise<void> {
-    this.calls.push(`loop ${looping}`);
-  }
-
-  play(): Promise<void> {
-    this.calls.push('play');
-    this.state = 'playing';
-    return new Promise((resolve) => (this.silent = resolve));
-  }
-
-  async stop(): Promise<void> {
-    this.calls.push('stop');
-    if (this.state === 'playing') this.state = 'ready';
-    this.silent?.();
-  }
-}
+import { FakePlayer } from '@/test_support/fakes';
+import { settle } from '@/test_support/settle';
 
 /** The pop-up as a value: the test answers it with OK or Cancel. */
 class FakeDialog implements WhistleDialogContext {
@@ -68,10 +29,6 @@ class FakeDialog implements WhistleDialogContext {
     this.onOk = null;
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 let player: FakePlayer;
 let volumes: number[];
@@ -106,7 +63,7 @@ describe('whistle', () => {
     dialog.ok();
     expect(main.isWhistlePlaying.value).toBe(true);
     expect(dialog.closed).toBe(1);
-    await settle();
+    await settle(5);
     expect(volumes).toEqual([1.0]);
     expect(player.calls).toEqual([`load ${WHISTLE_SOUND}`, 'volume 0.9', 'loop true', 'play']);
     expect(WHISTLE_SOUND).toMatch(/assets\/audios\/whistle\.mp3$/);
@@ -122,7 +79,7 @@ describe('whistle', () => {
   it('Cancel (or a tap outside) leaves it silent', async () => {
     main.showWhistleDialog(dialog);
     dialog.cancel();
-    await settle();
+    await settle(5);
     expect(main.isWhistlePlaying.value).toBe(false);
     expect(player.calls).toEqual([]);
     expect(volumes).toEqual([]);
@@ -132,11 +89,11 @@ describe('whistle', () => {
     player.holdLoading = true;
     main.showWhistleDialog(dialog);
     dialog.ok();
-    await settle();
+    await settle(5);
     onWhistleButtonTap(main, dialog);
     expect(main.isWhistlePlaying.value).toBe(false);
     player.finishLoading();
-    await settle();
+    await settle(5);
     expect(player.calls).not.toContain('play');
   });
 
@@ -144,7 +101,7 @@ describe('whistle', () => {
     player.failLoading = true;
     main.showWhistleDialog(dialog);
     dialog.ok();
-    await settle();
+    await settle(5);
     expect(main.isWhistlePlaying.value).toBe(true);
     expect(player.calls).not.toContain('play');
 

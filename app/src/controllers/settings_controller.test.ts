@@ -4,6 +4,7 @@ import { resetRegistry } from '@/core/registry';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { applyThemeMode, isDarkTheme } from '@/services/theme';
 import { currentLocale } from '@/services/translation';
+import { settle } from '@/test_support/settle';
 
 /** Memory backend that can refuse one key, and counts writes. */
 class Backend extends MemoryPreferencesBackend {
@@ -24,8 +25,6 @@ class Backend extends MemoryPreferencesBackend {
 }
 
 let backend: Backend;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function started(entries: Record<string, string> = {}): SettingsController {
   backend = new Backend(entries);
   setPreferencesBackend(backend);

@@ -3,9 +3,11 @@ import { SettingsController, sliderMagnitude } from '@/controllers/settings_cont
 import { resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { setSettingsDialogs } from '@/core/settings_dialogs';
-import { useLocationService, type DevicePosition, type LocationPermission, type LocationService } from '@/platform/location';
+import { useLocationService } from '@/platform/location';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { NoPushPort, setPushPort, type PushPermission } from '@/platform/push';
+import { devicePosition, FakeLocation } from '@/test_support/fakes';
+import { settle } from '@/test_support/settle';
 
 /** A push port whose permission the test decides; it records what the switch made of it. */
 class PermissionPort extends NoPushPort {
@@ -38,8 +40,6 @@ class PermissionPort extends NoPushPort {
 
 let backend: MemoryPreferencesBackend;
 let settings: SettingsController;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   resetRegistry();
   backend = new MemoryPreferencesBackend({ isNotificationActive: 'b:false' });
@@ -90,7 +90,7 @@ describe('settings: what the notifications switch says', () => {
     expect(port.profiles).toHaveLength(1);
     expect([port.asked, settings.notificationState.value, backend.entries.get('isNotificationActive')]).toEqual([asked, state, stored]);
     // What the push service is told matches: a blocked device asks for nothing.
-    expect(port.profiles[0].xs).toBe(state === 'on' ? '4.0' : '10.0');
+    expect(port.profiles[0]?.xs).toBe(state === 'on' ? '4.0' : '10.0');
   });
 
   it('switched off while allowed: off, and the profile says so at once', async () => {
@@ -99,24 +99,9 @@ describe('settings: what the notifications switch says', () => {
     await settings.refreshPushPermission();
     await settings.setNotificationOn(false);
     expect(port.profiles).toHaveLength(1);
-    expect([settings.notificationState.value, port.profiles[0].xs, port.asked]).toEqual(['off', '10.0', []]);
+    expect([settings.notificationState.value, port.profiles[0]?.xs, port.asked]).toEqual(['off', '10.0', []]);
   });
 });
-
-/** A location service with one position and one answer to the permission. */
-function location(answer: LocationPermission, at: { latitude: number; longitude: number } | Error): LocationService & { fixes: number } {
-  return {
-    fixes: 0,
-    checkPermission: async () => answer,
-    requestPermission: async () => answer,
-    isLocationServiceEnabled: async () => true,
-    async getCurrentPosition() {
-      this.fixes++;
-      if (at instanceof Error) throw at;
-      return { ...at, timestamp: 0 } as DevicePosition;
-    },
-  };
-}
 
 describe('settings: the near-me rule', () => {
   beforeEach(() => {
@@ -129,8 +114,7 @@ describe('settings: the near-me rule', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const port = new PermissionPort('granted', true);
     setPushPort(port);
-    const here = { latitude: 41.0082, longitude: 28.9784 };
-    const gps = location('whileInUse', here);
+        const gps = new FakeLocation({ position: devicePosition(41.0082, 28.9784) });
     useLocationService(gps);
     await settings.setNearMeOn(true);
     await settings.chooseNearMeRadius(50);
@@ -141,18 +125,18 @@ describe('settings: the near-me rule', () => {
     expect(port.profiles.at(-1)?.near).toEqual({ radiusKm: 50, magnitude: 2.5, latitude: 41, longitude: 29 });
 
     // 5 km away: the coarse position still holds. 30 km away: sent again.
-    here.latitude = 41.05;
+    gps.position = devicePosition(41.05, 28.9784);
     await settings.refreshNearMePosition();
     expect(port.profiles).toHaveLength(3);
-    here.latitude = 41.28;
+    gps.position = devicePosition(41.28, 28.9784);
     await settings.refreshNearMePosition();
     expect(port.profiles).toHaveLength(4);
     expect(port.profiles.at(-1)?.near).toMatchObject({ latitude: 41.3, longitude: 29 });
   });
 
   it.each([
-    ['location refused', location('denied', { latitude: 41, longitude: 29 }), 'location_blocked'],
-    ['no position comes', location('whileInUse', new Error('timeout')), 'no_position'],
+    ['location refused', new FakeLocation({ permission: 'denied', position: devicePosition(41, 29) }), 'location_blocked'],
+    ['no position comes', new FakeLocation({ position: new Error('timeout') }), 'no_position'],
   ])('%s: the rule stays off and says why; nothing is sent of a position', async (_, gps, problem) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const port = new PermissionPort('granted', true);
@@ -160,7 +144,7 @@ describe('settings: the near-me rule', () => {
     useLocationService(gps);
     await settings.setNearMeOn(true);
     expect(port.profiles).toHaveLength(1);
-    expect([settings.nearMeOn.value, settings.nearMeProblem.value, port.profiles[0].near]).toEqual([false, problem, null]);
+    expect([settings.nearMeOn.value, settings.nearMeProblem.value, port.profiles[0]?.near]).toEqual([false, problem, null]);
     expect(backend.entries.get('nearMeActive')).toBe('b:false');
   });
 });

@@ -2,7 +2,7 @@
 // list shows its result.
 import { IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
+import { createApp, h, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import CustomFutureListViewBuilder from '@/components/widgets/custom_future_list_view_builder.vue';
@@ -12,6 +12,8 @@ import type { EarthquakeRecord } from '@/core/types';
 import { FIRST_SCREEN_ENDED, FIRST_SCREEN_ID } from '@/platform/first_screen';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { settleRendering } from '@/test_support/settle';
+import { nth } from '@/test_support/items';
 import { drawFirstScreen, firstRecords } from './first_screen';
 
 const body = JSON.stringify([
@@ -26,13 +28,6 @@ let app: App | null = null;
 let host: HTMLElement;
 let screen: HTMLElement;
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await nextTick();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
-  }
-}
-
 function mountList(future: Promise<EarthquakeRecord[]>): void {
   host = document.createElement('div');
   host.style.cssText = 'position: relative; width: 400px; height: 600px;';
@@ -43,7 +38,7 @@ function mountList(future: Promise<EarthquakeRecord[]>): void {
 
 /** What a row shows and where, relative to its list's first row. */
 function looks(rows: Element[]) {
-  const top = rows[0].getBoundingClientRect().top;
+  const top = nth(rows, 0).getBoundingClientRect().top;
   return rows.map((row) => {
     const box = row.getBoundingClientRect();
     const badge = row.querySelector('.magnitude-badge') as HTMLElement;
@@ -95,7 +90,7 @@ describe('first screen', () => {
     mountList(Promise.resolve(firstRecords(body) as EarthquakeRecord[]));
     // The list's end kept free of the logo and the whistle, as the home screen keeps it.
     host.style.setProperty('--overlay-space', '70px');
-    await settle();
+    await settleRendering();
     // The list has taken its own first screen away by now; this one is drawn beside it, as wide.
     const drawnScreen = document.createElement('div');
     drawnScreen.style.cssText = 'position: fixed; top: 0; left: 0; width: 400px; height: 600px;';
@@ -115,17 +110,17 @@ describe('first screen', () => {
     let resolve!: (records: EarthquakeRecord[]) => void;
     mountList(new Promise((done) => (resolve = done)));
     drawFirstScreen(screen, firstRecords(body) as EarthquakeRecord[], { language: 'tr', rtl: false, logo: 'afad_logo.png', whistle: true }, 600);
-    await settle();
+    await settleRendering();
     expect(screen.isConnected && !screen.hidden).toBe(true);
     resolve(firstRecords(body) as EarthquakeRecord[]);
-    await settle();
+    await settleRendering();
     expect(screen.isConnected).toBe(false);
     expect((window as unknown as Record<string, unknown>)[FIRST_SCREEN_ENDED]).toBe(true);
   });
 
   it('goes when the list leaves before it has a result', async () => {
     mountList(new Promise(() => {}));
-    await settle();
+    await settleRendering();
     app?.unmount();
     app = null;
     expect(screen.isConnected).toBe(false);

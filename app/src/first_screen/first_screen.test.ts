@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_CODE } from '@/platform/first_screen';
 import { STATUS_BAR_COLORS } from '@/themes/document_theme';
+import { settle } from '@/test_support/settle';
 import { APP_CODE_WAIT_MS, startFirstScreen, startTheme, storedLook, type StarterWindow } from './first_screen';
 
 describe('storedLook', () => {
@@ -42,8 +43,8 @@ describe('startTheme', () => {
     });
     expect(classes.has('theme-dark')).toBe(dark);
     expect(classes.has('ion-palette-dark')).toBe(dark);
-    expect(metas['color-scheme'].content).toBe(dark ? 'dark' : 'light');
-    expect(metas['theme-color'].content).toBe(dark ? STATUS_BAR_COLORS.dark : STATUS_BAR_COLORS.light);
+    expect(metas['color-scheme']?.content).toBe(dark ? 'dark' : 'light');
+    expect(metas['theme-color']?.content).toBe(dark ? STATUS_BAR_COLORS.dark : STATUS_BAR_COLORS.light);
   });
 });
 
@@ -88,7 +89,6 @@ const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 const FETCHED = ['link modulepreload /assets/index-a.js', 'link modulepreload /assets/vue-b.js'];
 /** ... and the entry run. */
 const LOADED = [...FETCHED, 'script module /assets/index-a.js'];
-const settled = () => new Promise((done) => setTimeout(done, 0));
 
 describe('the app code loader (the code on the phone unless said)', () => {
   describe('on a first visit, the code coming over the network', () => {
@@ -97,7 +97,7 @@ describe('the app code loader (the code on the phone unless said)', () => {
       startFirstScreen(p.win, '', T0);
       expect(p.win.__tremorixStartedFeed).toBeDefined();
       expect(p.appended).toEqual([]);
-      await settled();
+      await settle();
       expect(p.appended).toEqual(LOADED);
     });
 
@@ -122,7 +122,7 @@ describe('the app code loader (the code on the phone unless said)', () => {
     const p = page({ answer: async () => new Response('[]') });
     startFirstScreen(p.win, '', T0);
     expect(p.appended).toEqual(FETCHED);
-    await settled();
+    await settle();
     p.run(0);
     expect(p.appended).toEqual(LOADED);
     p.run(APP_CODE_WAIT_MS);
@@ -136,7 +136,7 @@ describe('the app code loader (the code on the phone unless said)', () => {
   ])('loads the code after %s', async (_, options) => {
     const p = page(options);
     startFirstScreen(p.win, '', T0);
-    await settled();
+    await settle();
     p.run(0);
     expect(p.appended).toEqual(LOADED);
   });

@@ -8,7 +8,7 @@ import {
 } from './geo';
 
 describe('geo: distance', () => {
-  it.each([
+  it.each<{ from: [number, number]; to: [number, number]; km: number }>([
     { from: [41.0, 29.0], to: [40.0, 29.0], km: 111 },
     { from: [41.0082, 28.9784], to: [39.9334, 32.8597], km: 349 },
     { from: [39.0, 35.0], to: [39.0, 35.0], km: 0 },

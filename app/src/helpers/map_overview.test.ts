@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { EarthquakeRecord } from '@/core/types';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { nth } from '@/test_support/items';
 import { buildMapOverview, buildMarkers, getBoundingBox, pinColour, pinHeight, selectRecords, sortByDiff, writeDatesAndDifferences } from './map_overview';
 
 /** 20 December 2026, 15:30 local time. */
@@ -19,7 +20,7 @@ describe('map overview: order and selection', () => {
     const result = buildMapOverview(records, 'last5', NOW);
     expect(result.markers.map((m) => m.infoWindow?.title)).toEqual(['Place t0', 'Place t1', 'Place t2', 'Place t3', 'Place t4']);
     // The keys stay on the shared records; all of one day have the same difference.
-    expect(records[0].date).toEqual(new Date(2026, 11, 20));
+    expect(records[0]?.date).toEqual(new Date(2026, 11, 20));
     expect(new Set(records.map((r) => r.diff))).toEqual(new Set([15.5 * 3600 * 1000 * 1000]));
   });
 
@@ -92,11 +93,11 @@ describe('map overview: markers and bounds', () => {
         anchor: { x: 0.5, y: 0 },
       },
     });
-    expect(second.id).toBe('marker2');
-    expect(second.infoWindow?.snippet).toBe('Büyüklük: 3.1\nTarih: 19/12/2026\nSaat: 12:00:00 (TSİ)\nDerinlik: —\n(38.5,35.2)');
+    expect(second?.id).toBe('marker2');
+    expect(second?.infoWindow?.snippet).toBe('Büyüklük: 3.1\nTarih: 19/12/2026\nSaat: 12:00:00 (TSİ)\nDerinlik: —\n(38.5,35.2)');
 
     setLocale('en', 'US');
-    expect(buildMarkers([record])[0].infoWindow?.snippet).toBe(
+    expect(buildMarkers([record])[0]?.infoWindow?.snippet).toBe(
       'Latest earthquake\nMagnitude: 4.0 (ML)\nDate: 20/12/2026\nTime: 09:15:02 (Turkey time)\nDepth: 7.0 km\n(39.20100,28.17300)',
     );
   });
@@ -109,7 +110,7 @@ describe('map overview: markers and bounds', () => {
     expect(new Set(heights).size).toBe(5);
     const markers = buildMarkers(quakes);
     const top = [...markers].sort((a, b) => (b.zIndex ?? 0) - (a.zIndex ?? 0))[0];
-    expect(top.id).toBe('marker5');
+    expect(top?.id).toBe('marker5');
     expect(markers.map((m) => m.icon.height)).toEqual([...heights, 30]);
   });
 
@@ -118,13 +119,13 @@ describe('map overview: markers and bounds', () => {
     const evening = { ...quake('evening', '20/12/2026'), saat: '21:30:00' };
     const markers = buildMarkers([morning, evening]);
     expect(markers.map((m) => m.infoWindow?.snippet?.startsWith('En son deprem'))).toEqual([false, true]);
-    expect(markers[0].icon.url).not.toBe(markers[1].icon.url);
+    expect(nth(markers, 0).icon.url).not.toBe(nth(markers, 1).icon.url);
   });
 
   it('clamps a latitude of 95 to 90 and wraps a longitude of 190 to −170', () => {
     const [marker] = buildMarkers([quake('far', '20/12/2026', '95', '190')]);
-    expect(marker.position).toEqual({ latitude: 90, longitude: -170 });
-    expect(marker.infoWindow?.snippet?.split('\n').at(-1)).toBe('(95,190)');
+    expect(marker?.position).toEqual({ latitude: 90, longitude: -170 });
+    expect(marker?.infoWindow?.snippet?.split('\n').at(-1)).toBe('(95,190)');
   });
 
   it('gives bounds of zero size at a single marker, the enclosing box for several, none for no markers', () => {

@@ -7,6 +7,7 @@ import { NetmeraHelper } from '@/helpers/netmera_helper';
 import { SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { NoPushPort, setPushPort } from '@/platform/push';
+import { settle } from '@/test_support/settle';
 
 /** Keeps every profile handed to the push client, and the topics followed. */
 class ProfilePort extends NoPushPort {
@@ -38,8 +39,6 @@ async function sentProfile(): Promise<Record<string, unknown>> {
   return port.profiles.at(-1)!;
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   port = new ProfilePort();
   setPushPort(port);
@@ -60,7 +59,7 @@ describe('NetmeraHelper.updateUser: the topic a phone shell follows', () => {
     await vi.waitFor(() => expect(backend.entries.get('pushTopic')).toBe('s:tremorix-afad-40-tr'));
     setSelectedChannel('kandilli');
     await SharedPreferencesHelper.writeLocation('English');
-    await settled();
+    await settle();
     await NetmeraHelper.updateUser();
     await vi.waitFor(() => expect(port.follows).toHaveLength(2));
     await vi.waitFor(() => expect(backend.entries.get('pushTopic')).toBe('s:tremorix-kandilli-40-en'));
@@ -101,7 +100,7 @@ describe('NetmeraHelper.updateUser', () => {
     const first = await sentProfile();
     expect(first).toMatchObject({ po: 'Turkish', xs: '4.0', pa: 'afad', ec: 'afad', email: null, msisdn: null, pb: null, pn: null });
     expect(first.userId).toMatch(/^[A-Za-z0-9]{20}$/);
-    await settled();
+    await settle();
     expect(backend.entries.get('netmeraUserId')).toBe(`s:${first.userId}`);
 
     startRun();
@@ -115,14 +114,14 @@ describe('NetmeraHelper.updateUser', () => {
     // What the channel dialog does with a choice.
     await SharedPreferencesHelper.writeEarthquakeNotificationChannel('kandilli');
     setSelectedChannel('kandilli');
-    await settled();
+    await settle();
     expect(await sentProfile()).toMatchObject({ pa: 'kandilli', ec: 'kandilli', po: 'English' });
   });
 
   it('a start with notifications stored as off sends 10.0 once the settings controller has started', async () => {
     startRun({ isNotificationActive: 'b:false', notificationLevel: 'd:5.5' });
     await settingsController().getSettingsSharedPrefs();
-    await settled();
+    await settle();
     expect(backend.entries.get('notificationLevel')).toBe('d:10');
     expect((await sentProfile()).xs).toBe('10.0');
   });

@@ -37,7 +37,7 @@ describe('http client', () => {
     const answer = await json.client.get('http://x/a', { headers: { Accept: 'application/json' } });
     expect(answer).toMatchObject({ status: 200, parsed: true, body: [{ yer: 'AKDENIZ' }] });
     expect(answer.headers?.get('X-Feed-Age')).toBe('12');
-    expect(json.calls[0][1]).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' } });
+    expect(json.calls[0]?.[1]).toMatchObject({ method: 'GET', headers: { Accept: 'application/json' } });
 
     const plain = answering(() => new Response(' [1] ', { headers: { 'content-type': 'text/plain; charset=utf-8' } }));
     await expect(plain.client.get('http://x/b')).resolves.toMatchObject({ status: 200, parsed: false, body: ' [1] ' });

@@ -5,8 +5,8 @@ import {
   type PreferencesBackend,
   type PreferencesStore,
 } from '@/platform/preferences';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '@/test_support/settle';
+import { nth } from '@/test_support/items';
 
 type Reader = 'getText' | 'getInt' | 'getReal' | 'getFlag';
 
@@ -76,7 +76,7 @@ describe('preferences store', () => {
     const store = new CachedPreferencesStore(backend);
     const early = store.getText('k');
     void store.setText('k', 'new');
-    backend.pendingGets[0]('s:old');
+    nth(backend.pendingGets, 0)('s:old');
     await early;
     expect(await store.getText('k')).toBe('new');
   });
@@ -88,10 +88,10 @@ describe('preferences store', () => {
     const second = store.setText('k', 'second');
     await settle();
     expect(backend.pendingSets).toHaveLength(1);
-    backend.pendingSets[0]();
+    nth(backend.pendingSets, 0)();
     await first;
     await settle();
-    backend.pendingSets[1]();
+    nth(backend.pendingSets, 1)();
     await second;
     expect(backend.persisted).toEqual([
       ['k', 's:first'],

@@ -13,6 +13,7 @@ import {
   type PushStartUp,
 } from '@/platform/push';
 import { FirebaseWebMessaging } from '@/platform/push_firebase_web';
+import { settle } from '@/test_support/settle';
 
 /** Records what start-up does with the port; each step can be made to fail or hang. */
 class RecordingPort extends NoPushPort implements PushPort {
@@ -150,8 +151,6 @@ function controlledLoad<T>() {
   return { load: () => loaded, finish: (value: T) => finish(value) };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('push adapters loaded on demand', () => {
   it('the client gets every call in the order made once its code arrives; ours is told at once by the mark', async () => {
     const recorder = new RecordingPort();
@@ -167,12 +166,12 @@ describe('push adapters loaded on demand', () => {
       false,
       false,
     ]);
-    await settled();
+    await settle();
     expect(recorder.calls).toEqual([]);
 
     loading.finish(recorder);
     await profile;
-    await settled();
+    await settle();
     expect(recorder.calls).toEqual(['startEventReceiver', 'updateProfile', 'handOverToken tok-1', 'handOverMessage fcm M 4.2']);
   });
 
@@ -183,11 +182,11 @@ describe('push adapters loaded on demand', () => {
     const client = new DeferredPushClient(loadedOnce(async () => (++loads === 1 ? Promise.reject(new Error('offline')) : recorder)));
     client.handOverToken('tok-1');
     await expect(client.updateProfile({ userId: 'u' })).rejects.toThrow('offline');
-    await settled();
+    await settle();
     expect(error).toHaveBeenCalledWith('Push: the push client failed', expect.any(Error));
     client.handOverToken('tok-2');
     client.handOverToken('tok-3');
-    await settled();
+    await settle();
     expect(recorder.calls).toEqual(['handOverToken tok-2', 'handOverToken tok-3']);
     expect(loads).toBe(2);
   });
@@ -198,11 +197,11 @@ describe('push adapters loaded on demand', () => {
     const port = new CombinedPushPort(new DeferredMessaging(loading.load), recorder);
     let done = false;
     const started = registerPush(port, startUp(recorder)).then(() => (done = true));
-    await settled();
+    await settle();
     expect(done).toBe(false);
     loading.finish(recorder);
     await started;
-    await settled();
+    await settle();
     expect(recorder.calls).toEqual(['initialize', 'requestPermission', 'onToken', 'onForegroundMessage', ...LATER_STEPS]);
   });
 
@@ -211,7 +210,7 @@ describe('push adapters loaded on demand', () => {
     const recorder = new RecordingPort();
     const port = new CombinedPushPort(new DeferredMessaging(() => Promise.reject(new Error('offline'))), recorder);
     await registerPush(port, startUp(recorder));
-    await settled();
+    await settle();
     expect(recorder.calls).toEqual(['updateUser', 'startEventReceiver']);
     expect(error).toHaveBeenCalledWith('Push: the messaging service did not initialise; no notifications this run', expect.any(Error));
     expect(error).toHaveBeenCalledWith('Push: the messaging service failed', expect.any(Error));

@@ -15,19 +15,14 @@ import { currentLocale, registerTranslations, setLocale } from '@/services/trans
 import { drawerEntries } from '@/components/widgets/custom_drawer_entries';
 import { resetTheme } from '@/services/theme';
 import { markDocumentTheme } from '@/themes/document_theme';
+import { nextFrame, until } from '@/test_support/settle';
+import { nth } from '@/test_support/items';
 import SettingScreen from './settings_screen.vue';
 
 let app: App | null = null;
 let host: HTMLElement;
 let backend: MemoryPreferencesBackend;
 let settings: SettingsController;
-
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await frame();
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 
 let main: MainController;
 
@@ -143,7 +138,7 @@ describe('SettingScreen', () => {
     expect(stateLine()).toMatch(line);
     expect(settings.notificationState.value).toBe({ granted: 'on', prompt: 'off', denied: 'blocked', unavailable: 'unavailable' }[permission]);
     const row = drawerEntries({ channel: 'afad', isNotificationOn: true, minMagnitude: 4, notificationState: settings.notificationState.value })[10];
-    expect(row.title.startsWith(drawer)).toBe(true);
+    expect(row?.title.startsWith(drawer)).toBe(true);
   });
 
   it.each([
@@ -163,7 +158,7 @@ describe('SettingScreen', () => {
   it('choosing Kandilli stores it, makes it the channel of the run and closes the pop-up', async () => {
     await mountScreen();
     await open('channel');
-    radios()[1].click();
+    nth(radios(), 1).click();
     await closed();
     expect(settings.channel.value).toBe('kandilli');
     expect(getSelectedChannel()).toBe('kandilli');
@@ -203,7 +198,7 @@ describe('SettingScreen', () => {
     await open('theme');
     expect(radios().map((r) => r.textContent?.trim())).toEqual(['Telefonun ayarı', 'Açık', 'Koyu']);
     expect(checked()).toEqual([true, false, false]);
-    radios()[2].click();
+    nth(radios(), 2).click();
     await closed();
     expect(document.documentElement.classList.contains('theme-dark')).toBe(true);
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(18, 18, 18)');
@@ -226,7 +221,7 @@ describe('SettingScreen', () => {
       range.selectNodeContents(text);
       // The last line is the short one when the title wraps.
       const lines = [...range.getClientRects()];
-      const line = lines[lines.length - 1];
+      const line = nth(lines, lines.length - 1);
       const box = text.getBoundingClientRect();
       expect(getComputedStyle(text).textAlign).toBe(edge);
       if (edge === 'right') expect(line.right).toBeCloseTo(box.right, 0);
@@ -239,7 +234,7 @@ describe('SettingScreen', () => {
   it('shows its own title, not the search field, while the home screen is in search mode', async () => {
     await mountScreen();
     main.isSearch.value = true;
-    await frame();
+    await nextFrame();
     expect(host.querySelector('.search-field')).toBeNull();
     expect(host.querySelector('ion-title')?.textContent?.trim()).toBe('Ayarlar');
   });
@@ -253,7 +248,7 @@ describe('SettingScreen', () => {
       target.click();
       target.click();
       await open(block);
-      await frame();
+      await nextFrame();
       expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
       await runBackChain();
       await closed();
@@ -273,7 +268,7 @@ describe('SettingScreen', () => {
     for (const [block, index] of [['channel', 2], ['language', 0]] as const) {
       await open(block);
       expect(checked()[index]).toBe(true);
-      radios()[index].click();
+      nth(radios(), index).click();
       await closed();
     }
     expect(backend.entries).toEqual(before);
@@ -287,7 +282,7 @@ describe('SettingScreen', () => {
     await mountScreen({ minEarthQuakeMangitude: 'd:4.0' });
     await until(() => Math.abs(thumbAlong() - 0.2) < 0.02, 'the thumb at 4.0');
     await open('language');
-    radios()[language === 'ar' ? 2 : 1].click();
+    nth(radios(), language === 'ar' ? 2 : 1).click();
     await closed();
     await until(() => backend.entries.get('locale') === `s:${locale}`, 'the new locale');
     await until(() => Math.abs(thumbAlong() - 0.2) < 0.02, `the thumb at 4.0 in ${language}`);

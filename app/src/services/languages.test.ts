@@ -51,10 +51,11 @@ describe('Languages.keys', () => {
   });
 
   it('has its own Arabic for the switched-off notification label, distinct from the on label', () => {
-    const off = table.ar_SA.bildirim_k_p;
+    const off = table.ar_SA.bildirim_k_p ?? '';
+    const on = table.ar_SA.bildirim_a_k ?? '';
     expect(off).toMatch(/[\u0600-\u06ff]/);
-    expect(off.startsWith(table.ar_SA.bildirim_a_k)).toBe(false);
-    expect(table.ar_SA.bildirim_a_k.startsWith(off)).toBe(false);
+    expect(off.startsWith(on)).toBe(false);
+    expect(on.startsWith(off)).toBe(false);
   });
 
   it.each([

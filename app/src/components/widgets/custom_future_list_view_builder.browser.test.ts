@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createApp, h, nextTick, shallowRef, watch, type App } from 'vue';
+import { createApp, h, shallowRef, watch, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
@@ -10,6 +10,8 @@ import { put, resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { settleRendering } from '@/test_support/settle';
+import { nth } from '@/test_support/items';
 import CustomFutureListViewBuilder from './custom_future_list_view_builder.vue';
 
 let main: MainController;
@@ -30,13 +32,6 @@ function deferred() {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await nextTick();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
-  }
 }
 
 function mount(): void {
@@ -90,30 +85,30 @@ describe('CustomFutureListViewBuilder: states', () => {
     const first = deferred();
     future.value = first.promise;
     mount();
-    await settle();
+    await settleRendering();
     expect(host.querySelector('ion-spinner')).not.toBeNull();
     expect(rowEls()).toHaveLength(0);
 
     first.resolve([quake('Sındırgı (Balıkesir)', '3.2', '16.12.2026', '08:30:12')]);
-    await settle();
+    await settleRendering();
     expect(host.querySelector('ion-spinner')).toBeNull();
     expect(titles()).toEqual(['Sındırgı (Balıkesir)']);
 
     const second = deferred();
     const third = deferred();
     future.value = second.promise;
-    await settle();
+    await settleRendering();
     expect(host.querySelector('ion-spinner')).not.toBeNull();
 
     // A request replaced before it settles does not reach the screen.
     future.value = third.promise;
     second.resolve([quake('stale', '1.0', '16.12.2026', '08:30:12')]);
-    await settle();
+    await settleRendering();
     expect(host.querySelector('ion-spinner')).not.toBeNull();
 
     // fetch's own failure: no connection.
     third.reject(new TypeError('Failed to fetch'));
-    await settle();
+    await settleRendering();
     const error = host.querySelector('.network-error') as HTMLElement;
     expect(error.textContent).toBe('Bir hata oluştu. Lütfen internet bağlantınızı kontrol ediniz.');
     expect(getComputedStyle(error).color).toBe('rgb(198, 40, 40)');
@@ -121,7 +116,7 @@ describe('CustomFutureListViewBuilder: states', () => {
 
     // An answer that is no list: the service is at fault, not the connection.
     future.value = Promise.reject(new Error('Failed to fetch data'));
-    await settle();
+    await settleRendering();
     expect(host.querySelector('.network-error')?.textContent).toBe('Deprem servisi yanıt vermiyor. Lütfen biraz sonra tekrar deneyin.');
   });
 
@@ -129,15 +124,15 @@ describe('CustomFutureListViewBuilder: states', () => {
     const many = (name: string) => Array.from({ length: 60 }, (_, i) => quake(`${name} ${i}`, '2.5', '16.12.2026', `10:${String(59 - i).padStart(2, '0')}:00`));
     future.value = Promise.resolve(many('old'));
     mount();
-    await settle();
+    await settleRendering();
     const list = host.querySelector('.list-scroll') as HTMLElement;
     list.scrollTop = 500;
-    await settle();
+    await settleRendering();
     let spinners = 0;
     const watcher = new MutationObserver(() => (spinners += host.querySelectorAll('ion-spinner').length));
     watcher.observe(host, { childList: true, subtree: true });
     future.value = settledResult(many('new'));
-    await settle();
+    await settleRendering();
     watcher.disconnect();
     expect(spinners).toBe(0);
     expect(host.querySelector('.list-scroll')).toBe(list);
@@ -148,7 +143,7 @@ describe('CustomFutureListViewBuilder: states', () => {
   it('shows an empty list, without a message, for an empty result', async () => {
     future.value = Promise.resolve([]);
     mount();
-    await settle();
+    await settleRendering();
     expect(host.querySelector('ion-spinner')).toBeNull();
     expect(host.querySelector('.network-error')).toBeNull();
     expect(rowEls()).toHaveLength(0);
@@ -167,7 +162,7 @@ describe('CustomFutureListViewBuilder: rows', () => {
     ];
     future.value = Promise.resolve(records);
     mount();
-    await settle();
+    await settleRendering();
     expect(titles()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     expect(records.map((r) => r.yer)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
     const badges = [...host.querySelectorAll<HTMLElement>('.magnitude-badge')];
@@ -179,8 +174,8 @@ describe('CustomFutureListViewBuilder: rows', () => {
       'rgb(173, 37, 28)',
       'rgb(117, 117, 117)',
     ]);
-    expect(shown(badges[0])).toBe('2.9');
-    await expect.element(rowEls()[0]).toHaveAccessibleName(/^Büyüklük 2\.9 ?, a ?, /);
+    expect(shown(badges[0] ?? null)).toBe('2.9');
+    await expect.element(nth(rowEls(), 0)).toHaveAccessibleName(/^Büyüklük 2\.9 ?, a ?, /);
     expect(rowEls().slice(0, -1).every((row) => row.classList.contains('with-divider'))).toBe(true);
     expect(rowEls().at(-1)?.classList.contains('with-divider')).toBe(false);
   });
@@ -189,17 +184,17 @@ describe('CustomFutureListViewBuilder: rows', () => {
     main.isSearch.value = true;
     future.value = Promise.resolve([quake('Karaburun (İzmir)', '2.0', '03.12.2026', '10:00:00')]);
     mount();
-    await settle();
+    await settleRendering();
     expect(host.querySelector('.no-match')).toBeNull();
     main.allEarthQuakes = await future.value;
     main.searchData('xyz');
-    await settle();
+    await settleRendering();
     expect(host.querySelector('.no-match')?.textContent).toBe("'xyz' ile eşleşen yer yok");
     setLocale('ar', 'SA');
-    await settle();
+    await settleRendering();
     expect(host.querySelector('.no-match')?.textContent).toBe("لا يوجد مكان يطابق 'xyz'");
     main.searchData('izmir');
-    await settle();
+    await settleRendering();
     expect(titles()).toEqual(['Karaburun (İzmir)']);
   });
 
@@ -209,7 +204,7 @@ describe('CustomFutureListViewBuilder: rows', () => {
     main.isSearch.value = true;
     future.value = Promise.resolve([quake('feed', '2.0', '03.12.2026', '10:00:00')]);
     mount();
-    await settle();
+    await settleRendering();
     expect(titles()).toEqual(['new hit', 'old hit']);
     expect(hits.map((r) => r.yer)).toEqual(['old hit', 'new hit']);
   });
@@ -220,7 +215,7 @@ describe('CustomFutureListViewBuilder: rows', () => {
     );
     future.value = Promise.resolve(records);
     mount();
-    await settle();
+    await settleRendering();
     expect(rowEls().length).toBeGreaterThan(5);
     expect(rowEls().length).toBeLessThan(50);
     expect(titles()[0]).toBe('place 499');
@@ -228,7 +223,7 @@ describe('CustomFutureListViewBuilder: rows', () => {
     const scroller = host.querySelector('.list-scroll') as HTMLElement;
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event('scroll'));
-    await settle();
+    await settleRendering();
     expect(rowEls().length).toBeLessThan(50);
     expect(titles()).toContain('place 0');
   });
@@ -250,8 +245,8 @@ describe('CustomFutureListViewBuilder: what a row says', () => {
     setLocale(language, country);
     future.value = Promise.resolve([goksun()]);
     mount();
-    await settle();
-    const [row] = rowEls();
+    await settleRendering();
+    const row = nth(rowEls(), 0);
     // What a screen reader reads out: the row's name, taken from what it shows.
     await expect.element(row).toHaveAccessibleName(spoken(sentence));
     expect(shown(row.querySelector('.magnitude-badge'))).toBe('4.1 Mw');
@@ -271,8 +266,8 @@ describe('CustomFutureListViewBuilder: what a row says', () => {
     main.earthQuakeType.value = pageCode;
     future.value = Promise.resolve([{ ...goksun(), ...extra }]);
     mount();
-    await settle();
-    const [row] = rowEls();
+    await settleRendering();
+    const row = nth(rowEls(), 0);
     expect(subtitle(row)).toBe('16.12.2026 - 08:30:12');
     expect(moreLine(row)).toBe(third);
     expect(row.querySelector('.info-badge') !== null).toBe(infoBadge);
@@ -281,12 +276,12 @@ describe('CustomFutureListViewBuilder: what a row says', () => {
   it('an unknown depth shows as a dash, and the time since keeps up with the clock', async () => {
     future.value = Promise.resolve([quake('Kaş (Antalya)', '2.0', '16.12.2026', '08:30:12', { derinlik: undefined })]);
     mount();
-    await settle();
-    const [row] = rowEls();
+    await settleRendering();
+    const row = nth(rowEls(), 0);
     expect(moreLine(row)).toBe('Derinlik — · 12 dakika önce');
     vi.advanceTimersByTime(60_000);
-    await settle();
-    expect(moreLine(rowEls()[0])).toBe('Derinlik — · 13 dakika önce');
+    await settleRendering();
+    expect(moreLine(nth(rowEls(), 0))).toBe('Derinlik — · 13 dakika önce');
     expect(rowEls()[0]).toBe(row);
     await expect.element(row).toHaveAccessibleName(/ ?, 13 dakika önce$/);
   });
@@ -302,16 +297,16 @@ describe('CustomFutureListViewBuilder: tap', () => {
     const seen: string[] = [];
     watch(main.webLink, (link) => seen.push(link), { flush: 'sync' });
     mount();
-    await settle();
+    await settleRendering();
 
-    rowEls()[0].click();
+    nth(rowEls(), 0).click();
     expect(main.isSearch.value).toBe(false);
     expect(main.isItemOpened.value).toBe(true);
     expect(main.isWeb.value).toBe(true);
     expect(main.webLink.value).toBe('https://example.org/1939');
 
-    await settle();
-    rowEls()[0].click();
+    await settleRendering();
+    nth(rowEls(), 0).click();
     expect(seen.filter((link) => link !== '')).toEqual(['https://example.org/1939', 'https://example.org/1939']);
   });
 
@@ -319,10 +314,10 @@ describe('CustomFutureListViewBuilder: tap', () => {
     main.webLink.value = 'https://example.org/before';
     future.value = Promise.resolve([quake('Sındırgı', '3.2', '16.12.2026', '08:30:12')]);
     mount();
-    await settle();
-    rowEls()[0].focus();
+    await settleRendering();
+    nth(rowEls(), 0).focus();
     expect(document.activeElement).toBe(rowEls()[0]);
-    rowEls()[0].click();
+    nth(rowEls(), 0).click();
     expect(main.isItemOpened.value).toBe(true);
     expect(main.isWeb.value).toBe(false);
     expect(main.webLink.value).toBe('https://example.org/before');
@@ -341,7 +336,7 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
   const scrollTo = async (top: number) => {
     scroller().scrollTop = top;
     scroller().dispatchEvent(new Event('scroll'));
-    await settle();
+    await settleRendering();
   };
   /** Each slot's offset in the list, its height and its row's own height. */
   const geometry = () => {
@@ -355,8 +350,8 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
   it('places each row at its index times the height of a row, and follows a larger text, keeping the top row at the top', async () => {
     future.value = Promise.resolve(places(500));
     mount();
-    await settle();
-    const size = geometry()[0].row;
+    await settleRendering();
+    const size = nth(geometry(), 0).row;
     expect(size).toBeGreaterThan(30);
     await scrollTo(100 * size);
     for (const { index, top, slot, row } of geometry().filter((g) => g.index < 499)) {
@@ -370,9 +365,9 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
     larger.textContent = '.custom-text-widget { zoom: 2; }';
     document.head.append(larger);
     try {
-      await settle();
+      await settleRendering();
       const grown = geometry();
-      const newSize = grown[0].row;
+      const newSize = nth(grown, 0).row;
       expect(newSize).toBeGreaterThan(size + 10);
       for (const { index, top, slot, row } of grown.filter((g) => g.index < 499)) {
         expect(top).toBeCloseTo(index * newSize, 1);
@@ -390,8 +385,8 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
     main.earthQuakeType.value = 'largestEarthQuakes';
     future.value = Promise.resolve(places(500));
     mount();
-    await settle();
-    const focused = rowEls()[3];
+    await settleRendering();
+    const focused = nth(rowEls(), 3);
     focused.focus();
     const title = focused.querySelector('.row-title')?.textContent;
 
@@ -415,7 +410,7 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
     main.earthQuakeType.value = 'shakeMapScreen';
     future.value = Promise.resolve(places(2));
     mount();
-    await settle();
+    await settleRendering();
     await userEvent.click(host.querySelector('.row-slot[data-index="1"] .magnitude-badge') as HTMLElement);
     expect(main.webLink.value).toBe('https://example.org/0');
   });
@@ -425,11 +420,11 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
     main.searchResults.value = places(3);
     future.value = Promise.resolve(places(3));
     mount();
-    await settle();
-    const first = rowEls()[0];
+    await settleRendering();
+    const first = nth(rowEls(), 0);
     first.focus();
     main.searchResults.value = [quake('new place', '3.0', '17.12.2026', '09:00:00'), ...places(2)];
-    await settle();
+    await settleRendering();
     expect(rowEls()[0]).toBe(first);
     expect(document.activeElement).toBe(first);
     expect(titles()).toEqual(['new place', 'place 1', 'place 0']);
@@ -439,7 +434,7 @@ describe('CustomFutureListViewBuilder: rows on show', () => {
     expect(fills).toEqual(['rgb(37, 8, 90)', 'rgb(13, 88, 16)', 'rgb(13, 88, 16)']);
 
     setLocale('en', 'US');
-    await settle();
+    await settleRendering();
     await expect.element(first).toHaveAccessibleName(/^Magnitude 3\.0 ?, new place ?, 17\.12\.2026 - 09:00:00 ?, Depth 7\.1 km ?, .+$/);
   });
 });

@@ -1,7 +1,7 @@
 import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { createApp, defineComponent, h, type App } from 'vue';
 import type { Router } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
@@ -9,71 +9,15 @@ import { MainController } from '@/controllers/main_controller';
 import { setDetailRecord } from '@/core/navigation';
 import { put, resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
-import { useAudioPlayerFactory, type AudioPlayer, type AudioPlayerState } from '@/platform/audio';
-import { useLocationService, type DevicePosition, type LocationPermission, type LocationService } from '@/platform/location';
+import { useAudioPlayerFactory } from '@/platform/audio';
+import { useLocationService } from '@/platform/location';
 import { useMediaVolume } from '@/platform/media_volume';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { FakeLocation, FakePlayer } from '@/test_support/fakes';
+import { settleRendering } from '@/test_support/settle';
 import EarthQuakeInternalMapScreen from './earthquake_internal_map_screen.vue';
-
-const ISTANBUL: DevicePosition = {
-  latitude: 41.0082,
-  longitude: 28.9784,
-  timestamp: 0,
-  accuracy: 5,
-  altitude: 0,
-  altitudeAccuracy: 0,
-  floor: null,
-  heading: 0,
-  headingAccuracy: 0,
-  speed: 0,
-  speedAccuracy: 0,
-  isMocked: false,
-};
-
-/** Granted with a fix in Istanbul; or refused, for ever unless `askable` (then a request may grant it). */
-class FakeLocation implements LocationService {
-  requests = 0;
-  askable = false;
-  grantsOnRequest = false;
-  constructor(public granted: boolean) {}
-  checkPermission = async () => (this.granted ? 'whileInUse' : this.askable ? 'denied' : 'deniedForever') as LocationPermission;
-  requestPermission = async () => {
-    this.requests++;
-    if (this.askable && this.grantsOnRequest) this.granted = true;
-    return this.checkPermission();
-  };
-  isLocationServiceEnabled = async () => true;
-  getCurrentPosition = async () => {
-    if (!this.granted) throw new Error('refused');
-    return ISTANBUL;
-  };
-}
-
-class FakePlayer implements AudioPlayer {
-  state: AudioPlayerState = 'idle';
-  calls: string[] = [];
-  async load(url: string) {
-    this.calls.push(`load ${url}`);
-    this.state = 'ready';
-  }
-  async setVolume(volume: number) {
-    this.calls.push(`volume ${volume}`);
-  }
-  async setLooping(looping: boolean) {
-    this.calls.push(`loop ${looping}`);
-  }
-  play() {
-    this.calls.push('play');
-    this.state = 'playing';
-    return new Promise<void>(() => {});
-  }
-  async stop() {
-    this.calls.push('stop');
-    this.state = 'ready';
-  }
-}
 
 const Blank = defineComponent({ setup: () => () => h(IonPage, () => h('p', 'home')) });
 
@@ -115,19 +59,12 @@ const panelText = () => $('.information-panel')?.textContent ?? '';
 const markers = () => screen()?.querySelectorAll('img.tremorix-marker').length ?? 0;
 const line = () => $<SVGPathElement>('.leaflet-overlay-pane path');
 
-async function frames(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await nextTick();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-}
-
 beforeEach(() => {
   resetRegistry();
   setPreferencesBackend(new MemoryPreferencesBackend());
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
-  location = new FakeLocation(true);
+  location = new FakeLocation();
   useLocationService(location);
   player = new FakePlayer();
   useAudioPlayerFactory(() => player);
@@ -173,7 +110,7 @@ describe('EarthQuakeInternalMapScreen', () => {
 
     // Another event's news, and the same values again, change nothing.
     main.earthQuakes.value = [quake({ eventId: 'ev-2', siddet: '5.5' }), { ...record }];
-    await frames();
+    await settleRendering();
     expect($('.magnitude-value')?.textContent).toBe('4.0');
 
     const before = marker('ÇANKAYA (ANKARA)')?.getBoundingClientRect();
@@ -197,7 +134,7 @@ describe('EarthQuakeInternalMapScreen', () => {
       main.settingsController.language.value = 'ar';
       setLocale('ar', 'SA');
       await expect.poll(panelText).toContain('المسافة 349 كم');
-      await frames();
+      await settleRendering();
       expect(panelText()).toContain('العمق —');
       expect($('.information-panel .magnitude-badge')?.getAttribute('aria-label')).toBe('القوة 4.0 Mw');
       expect($('.information-panel .time')?.textContent).toMatch(/^10:04:03 · قبل /);
@@ -217,8 +154,8 @@ describe('EarthQuakeInternalMapScreen', () => {
     ['refused for good: the tap says where to allow it and asks nothing', false, 'Konum izni kapalı'],
     ['refused once: the tap asks again and, granted, shows the distance and the line', true, null],
   ])('without a position the distance is unknown, never 0KM; %s', async (_, askable, notice) => {
-    location.granted = false;
-    location.askable = askable;
+    location.permission = askable ? 'denied' : 'deniedForever';
+    location.afterRequest = location.permission;
     await open(quake());
     const unknown = () => $<HTMLButtonElement>('button.distance-unknown');
     await expect.poll(() => unknown()?.textContent?.trim()).toBe('Uzaklık bilinmiyor');
@@ -227,7 +164,7 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect(line()).toBeNull();
 
     const asked = location.requests;
-    location.grantsOnRequest = true;
+    if (askable) location.afterRequest = 'whileInUse';
     (unknown() as HTMLButtonElement).click();
     if (notice) {
       await expect.poll(() => document.querySelector('ion-toast')?.message).toContain(notice);
@@ -264,17 +201,18 @@ describe('EarthQuakeInternalMapScreen', () => {
     expect(rows.map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
     // Each choice and each zoom button is a target a finger finds: 44 by 44 at least.
     // Their laid-out sizes: the screen may still be sliding in, scaled.
-    const sizes = [...rows, ...(screen() as HTMLElement).querySelectorAll<HTMLElement>('.zoom')].map((control) => [(control as HTMLElement).offsetWidth, (control as HTMLElement).offsetHeight]);
+    const sizes = [...rows, ...(screen() as HTMLElement).querySelectorAll<HTMLElement>('.zoom')].map((control) => [(control as HTMLElement).offsetWidth, (control as HTMLElement).offsetHeight] as const);
     expect(sizes.filter(([width, height]) => width < 44 || height < 44)).toEqual([]);
   });
 
   it('refresh after the permission was granted shows the new distance, both markers and the line at once', async () => {
-    location.granted = false;
+    location.permission = 'deniedForever';
+    location.afterRequest = 'deniedForever';
     await open(quake());
     await expect.poll(() => $('button.distance-unknown')).not.toBeNull();
     await expect.poll(markers).toBe(1);
     // Granted in the system's settings while the screen stayed open.
-    location.granted = true;
+    location.permission = 'whileInUse';
     ($('button[data-icon="icon_refresh.svg"]') as HTMLElement).click();
     await expect.poll(panelText).toContain('Uzaklık 349 km');
     await expect.poll(markers).toBe(2);
@@ -288,7 +226,7 @@ describe('EarthQuakeInternalMapScreen', () => {
   ])('in %s the whistle button stands at the %s edge, 120 above the bottom, 70×70', async (language, side) => {
     await open(quake());
     main.settingsController.language.value = language;
-    await frames();
+    await settleRendering();
     const button = ($('.custom-whistle-btn-widget') as HTMLElement).getBoundingClientRect();
     const body = ($('.detail-body') as HTMLElement).getBoundingClientRect();
     expect([button.width, button.height]).toEqual([70, 70]);
@@ -296,7 +234,7 @@ describe('EarthQuakeInternalMapScreen', () => {
     if (side === 'right') expect(body.right - button.right).toBeCloseTo(0, 0);
     else expect(button.left - body.left).toBeCloseTo(0, 0);
     main.settingsController.isWhistleOn.value = false;
-    await frames();
+    await settleRendering();
     expect($('.custom-whistle-btn-widget')).toBeNull();
   });
 

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { put, resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
-import { useLocationService, type DevicePosition, type LocationService } from '@/platform/location';
+import { useLocationService, type DevicePosition } from '@/platform/location';
 import type { CameraPosition, LatLngBounds, MapController, SnapshotCaption } from '@/platform/map/types';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import type { SharePayload, SharePort, ShareOutcome } from '@/platform/share';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { FakeLocation, ISTANBUL } from '@/test_support/fakes';
 import {
   badgeColor,
   EarthQuakeInternalMapScreenState,
@@ -15,38 +16,12 @@ import {
   zoomAfterTap,
   type DetailScreenServices,
 } from './earthquake_internal_map_screen_state';
+import { nth } from '@/test_support/items';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
-function position(latitude: number, longitude: number): DevicePosition {
-  return {
-    latitude,
-    longitude,
-    timestamp: 0,
-    accuracy: 5,
-    altitude: 0,
-    altitudeAccuracy: 0,
-    floor: null,
-    heading: 0,
-    headingAccuracy: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
-}
-
 /** Granted with a fix at `user`, or refused when `user` is null. */
-function locationAt(user: DevicePosition | null): LocationService {
-  return {
-    checkPermission: async () => (user ? 'whileInUse' : 'deniedForever'),
-    requestPermission: async () => (user ? 'whileInUse' : 'deniedForever'),
-    isLocationServiceEnabled: async () => true,
-    getCurrentPosition: async () => {
-      if (!user) throw new Error('refused');
-      return user;
-    },
-  };
-}
+const locationAt = (user: DevicePosition | null) => new FakeLocation(user ? { position: user } : { permission: 'deniedForever' });
 
 class FakeMap implements MapController {
   moves: CameraPosition[] = [];
@@ -84,7 +59,6 @@ class FakeShare implements SharePort {
   }
 }
 
-const ISTANBUL = position(41.0082, 28.9784);
 const quake = (extra: EarthquakeRecord = {}): EarthquakeRecord => ({
   yer: 'ANKARA',
   siddet: '4.2',
@@ -292,7 +266,7 @@ describe('detail map: share', () => {
 
   it('hands quakeshot.png, the sentence with the link and the subject with date and time', async () => {
     await sharedFrom(quake({ yer: 'AKDENIZ', siddet: '4.2' }), { location: 's:English', notificationChannel: 's:kandilli' });
-    const [payload] = sharer.payloads;
+    const payload = nth(sharer.payloads, 0);
     expect(payload.text).toBe('An earthquake with a magnitude of 4.2 occurred in the AKDENIZ region (Source: Kandilli) Uygulama Linki: http://localhost:8080');
     expect(payload.title).toBe('Earthquake Occurred! (16/12/2026 - 10:04:03)');
     expect(payload.files).toEqual([{ name: 'quakeshot.png', bytes: PNG, mimeType: 'image/png' }]);
@@ -301,8 +275,8 @@ describe('detail map: share', () => {
 
   it('nothing stored: Turkish texts, source Afad', async () => {
     await sharedFrom(quake({ yer: 'AKDENIZ', siddet: '4.2' }));
-    expect(sharer.payloads[0].text).toBe('AKDENIZ bölgesinde 4.2 büyüklüğünde deprem meydana geldi! (Kaynak: Afad) Uygulama Linki: http://localhost:8080');
-    expect(sharer.payloads[0].title).toBe('Deprem Oldu! (16/12/2026 - 10:04:03)');
+    expect(sharer.payloads[0]?.text).toBe('AKDENIZ bölgesinde 4.2 büyüklüğünde deprem meydana geldi! (Kaynak: Afad) Uygulama Linki: http://localhost:8080');
+    expect(sharer.payloads[0]?.title).toBe('Deprem Oldu! (16/12/2026 - 10:04:03)');
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { setHttpClient, type HttpClient } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { mountEarthQuakeScreen, settle } from './screen_test_support';
+import { settleRendering } from '@/test_support/settle';
+import { mountEarthQuakeScreen } from './screen_test_support';
 
 let main: MainController;
 let app: App | null = null;
@@ -59,7 +60,7 @@ describe('EarthQuakeScreen', () => {
     await mountScreen();
     // Set once the stored settings have loaded; the logo follows the language by itself.
     main.settingsController.language.value = language;
-    await settle();
+    await settleRendering();
     const image = logo() as HTMLImageElement;
     expect(image.getAttribute('src')).toBe('/assets/images/afad_logo.png');
     const box = image.getBoundingClientRect();
@@ -74,10 +75,10 @@ describe('EarthQuakeScreen', () => {
   it('follows pageImage: another source logo, none without a .png name', async () => {
     await mountScreen();
     main.pageImage.value = 'kandilli_logo_refresh.png';
-    await settle();
+    await settleRendering();
     expect(logo()?.getAttribute('src')).toBe('/assets/images/kandilli_logo_refresh.png');
     main.pageImage.value = '';
-    await settle();
+    await settleRendering();
     expect(logo()).toBeNull();
   });
 

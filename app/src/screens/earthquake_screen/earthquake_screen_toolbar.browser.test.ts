@@ -12,7 +12,9 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/pref
 import { NoPushPort, setPushPort } from '@/platform/push';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { mountEarthQuakeScreen, settle } from './screen_test_support';
+import { settleRendering } from '@/test_support/settle';
+import { nth } from '@/test_support/items';
+import { mountEarthQuakeScreen } from './screen_test_support';
 
 let main: MainController;
 let app: App | null = null;
@@ -101,7 +103,7 @@ describe('EarthQuakeScreen toolbar', () => {
     await mountScreen();
     // Set after the screen's subscriptions, which leave a web page when the filter changes.
     main.isWeb.value = state.isWeb ?? false;
-    await settle();
+    await settleRendering();
     expect(actionIcons()).toEqual(icons);
     expect(bottomRow()?.dataset.kind ?? null).toBe(row);
     const titleLine = header().querySelector('ion-toolbar') as HTMLElement;
@@ -125,7 +127,7 @@ describe('EarthQuakeScreen toolbar', () => {
     // The hits of a search made on a source list before (none match here).
     main.searchResults.value = [];
     await mountScreen();
-    await settle();
+    await settleRendering();
     const searching = pageCode === 'afad';
     expect(searchField() !== null).toBe(searching);
     expect(header().querySelector('ion-title')?.textContent?.trim() ?? null).toBe(searching ? null : 'Tremorix');
@@ -137,7 +139,7 @@ describe('EarthQuakeScreen toolbar', () => {
     await mountScreen();
     const search = vi.spyOn(main, 'searchData');
     (header().querySelector(`[data-icon="${S}"]`) as HTMLButtonElement).click();
-    await settle();
+    await settleRendering();
     const field = searchField() as HTMLInputElement;
     expect(document.activeElement).toBe(field);
     expect(field.placeholder).toBe('Yer Ara');
@@ -147,7 +149,7 @@ describe('EarthQuakeScreen toolbar', () => {
     }
     expect(search.mock.calls).toEqual([['S'], ['Sı'], ['Sın']]);
     (header().querySelector(`[data-icon="${C}"]`) as HTMLButtonElement).click();
-    await settle();
+    await settleRendering();
     expect(main.isSearch.value).toBe(false);
     expect(searchField()).toBeNull();
   });
@@ -181,7 +183,7 @@ describe('EarthQuakeScreen toolbar', () => {
     main.pageImage.value = 'kandilli_logo_refresh.png';
     await mountScreen();
     main.refreshCounter.value = 3;
-    await settle();
+    await settleRendering();
     expect(countdown().textContent?.trim()).toBe('07');
   });
 
@@ -215,13 +217,13 @@ describe('EarthQuakeScreen toolbar', () => {
     const pressed = () => rowButtons().map((b) => b.getAttribute('aria-pressed'));
     expect(fills()).toEqual(['rgb(173, 37, 28)', 'rgb(255, 255, 255)', 'rgb(37, 8, 90)', 'rgb(174, 39, 30)', 'rgb(174, 39, 30)']);
     expect(pressed()).toEqual(['false', 'true', 'false', 'false', null]);
-    expect(getComputedStyle(rowButtons()[1].querySelector('.custom-text-widget') as HTMLElement).color).toBe('rgb(13, 88, 16)');
+    expect(getComputedStyle(nth(rowButtons(), 1).querySelector('.custom-text-widget') as HTMLElement).color).toBe('rgb(13, 88, 16)');
 
     main.earthQuakeIntensity.value = 'all';
-    await settle();
+    await settleRendering();
     expect(pressed()).toEqual(['true', 'false', 'false', 'false', null]);
     expect(fills()[0]).toBe('rgb(255, 255, 255)');
-    expect(getComputedStyle(rowButtons()[0].querySelector('.custom-text-widget') as HTMLElement).color).toBe('rgb(173, 37, 28)');
+    expect(getComputedStyle(nth(rowButtons(), 0).querySelector('.custom-text-widget') as HTMLElement).color).toBe('rgb(173, 37, 28)');
   });
 
   it('in Arabic the bands read as in every language, the words right to left', async () => {
@@ -258,7 +260,7 @@ describe('EarthQuakeScreen toolbar', () => {
     webLinks.length = 0;
     main.earthQuakeType.value = 'mapViewScreen';
     main.earthQuakeIntensity.value = 'last5';
-    await settle();
+    await settleRendering();
     expect(rowButtons().map((b) => b.dataset.label)).toEqual(mapLabels);
     for (const button of rowButtons()) button.click();
     expect(fetches).toEqual([
@@ -276,7 +278,7 @@ describe('EarthQuakeScreen toolbar', () => {
     main.isSearch.value = true;
     await mountScreen();
     expect(rowButtons().map((b) => b.dataset.label)).toEqual(['6<']);
-    rowButtons()[0].click();
+    nth(rowButtons(), 0).click();
     expect(main.isSearch.value).toBe(false);
     expect(fetches).toEqual([]);
   });
@@ -327,7 +329,7 @@ describe('MenuWidget', () => {
     expect(titles.slice(0, 3)).toEqual(sources);
     expect(titles[10]).toBe('Bildirim Açık ( 4.0< )');
     const rows = host.querySelectorAll('.custom-drawer-description-row-container');
-    expect(rows[0].getAttribute('aria-current')).toBe('page');
+    expect(rows[0]?.getAttribute('aria-current')).toBe('page');
     expect(host.querySelectorAll('[aria-current="page"]')).toHaveLength(1);
   });
 
@@ -340,11 +342,11 @@ describe('MenuWidget', () => {
     main.settingsController.minMagnitude.value = 4.5;
     setSelectedChannel('emsc');
     await menu.open(false);
-    await settle();
+    await settleRendering();
     const titles = rowTitles();
     expect(titles[0]).toBe('Depremler (EMSC)');
     expect(titles[10]).toBe('Bildirim Kapalı ( 4.5< )');
-    expect(host.querySelectorAll('.custom-drawer-description-row-container')[10].getAttribute('data-image')).toBe('icon_notification_off.svg');
+    expect(host.querySelectorAll('.custom-drawer-description-row-container')[10]?.getAttribute('data-image')).toBe('icon_notification_off.svg');
   });
 
   it.each([
@@ -357,7 +359,7 @@ describe('MenuWidget', () => {
     await openDrawer();
     const headers = [...host.querySelectorAll<HTMLElement>('.custom-drawer-description-row-header .header-text')];
     expect(headers).toHaveLength(4);
-    expect(headers[3].textContent).toBe(lastHeader);
+    expect(headers[3]?.textContent).toBe(lastHeader);
     for (const header of headers) expect(getComputedStyle(header).textAlign).toBe(side);
   });
 });

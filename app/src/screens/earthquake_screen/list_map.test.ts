@@ -19,7 +19,7 @@ describe('listMapOverview', () => {
     const many = Array.from({ length: 150 }, (_, i) => ({ ...quake(i % 60), saat: `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`, yer: `p${i}` }));
     const { markers } = listMapOverview(many);
     expect(markers).toHaveLength(LIST_MAP_PINS);
-    expect(markers[0].infoWindow?.title).toBe('p149');
+    expect(markers[0]?.infoWindow?.title).toBe('p149');
     expect(listMapOverview([])).toEqual({ markers: [], bounds: null });
   });
 });

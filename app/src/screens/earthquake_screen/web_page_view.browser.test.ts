@@ -6,7 +6,9 @@ import { MainController } from '@/controllers/main_controller';
 import { put, resetRegistry } from '@/core/registry';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { mountEarthQuakeScreen, settle } from './screen_test_support';
+import { settleRendering } from '@/test_support/settle';
+import { nth } from '@/test_support/items';
+import { mountEarthQuakeScreen } from './screen_test_support';
 
 let main: MainController;
 let app: App | null = null;
@@ -45,23 +47,23 @@ describe('web page view', () => {
     await mountScreen();
     // The bodies may load on first use.
     await expect.poll(() => frames().length, LOADED).toBe(1);
-    const [first] = frames();
+    const first = nth(frames(), 0);
     expect(first.src).toBe(page('fault'));
 
     // The maker's page chosen while the fault map is shown.
     main.webLink.value = page('maker');
-    await settle();
+    await settleRendering();
     expect(frames()).toEqual([first]);
     expect(first.src).toBe(page('maker'));
 
     // A re-render of the body (another web page code) neither makes the view again nor reloads it.
     main.earthQuakeType.value = 'digitalSolution';
-    await settle();
+    await settleRendering();
     expect(frames()).toEqual([first]);
     expect(first.src).toBe(page('maker'));
 
     main.isWeb.value = false;
-    await settle();
+    await settleRendering();
     expect(frames()).toHaveLength(0);
     await expect.poll(() => host.querySelector('button.earthquake-row')?.textContent).toContain('Kaş (Antalya)');
 
@@ -70,7 +72,7 @@ describe('web page view', () => {
     main.isWeb.value = true;
     await expect.poll(() => frames().length, LOADED).toBe(1);
     expect(frames()[0]).not.toBe(first);
-    expect(frames()[0].src).toBe(page('second-record'));
+    expect(frames()[0]?.src).toBe(page('second-record'));
   });
 
   it('refuses a record link that is not http or https and says so', async () => {
@@ -79,7 +81,7 @@ describe('web page view', () => {
     await expect.poll(() => host.querySelector('.web-page-view [role="alert"]'), LOADED).not.toBeNull();
     const alert = host.querySelector('.web-page-view [role="alert"]');
     expect(alert?.textContent).toContain('only http and https addresses are shown');
-    expect(frames()[0].getAttribute('src')).toBe('about:blank');
+    expect(frames()[0]?.getAttribute('src')).toBe('about:blank');
     expect((window as { __recordLinkRan?: number }).__recordLinkRan).toBeUndefined();
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { find, resetRegistry } from '@/core/registry';
-import { HttpError, setHttpClient, type HttpClient, type HttpGetOptions, type HttpResponse } from '@/platform/http';
+import { HttpError, setHttpClient } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
+import { FakeHttp, jsonAnswer as json, textAnswer, type FakeAnswer } from '@/test_support/fakes';
 import { QuestionAnswerController, questionAnswerController, releaseQuestionAnswerController } from './question_answer_controller';
 
 const THREE = [
@@ -10,22 +11,11 @@ const THREE = [
   { soru: 'Uygulama nasıl çalışır?', cevap: '<p>AFAD</p>' },
 ];
 
-class FakeClient implements HttpClient {
-  calls: { url: string; options?: HttpGetOptions }[] = [];
-  constructor(private readonly answer: () => Promise<HttpResponse>) {}
-  get(url: string, options?: HttpGetOptions): Promise<HttpResponse> {
-    this.calls.push({ url, options });
-    return this.answer();
-  }
-}
-
-function answering(answer: () => Promise<HttpResponse>): FakeClient {
-  const client = new FakeClient(answer);
+function answering(answer: FakeAnswer): FakeHttp {
+  const client = new FakeHttp().answer(answer);
   setHttpClient(client);
   return client;
 }
-
-const json = (body: unknown, status = 200): (() => Promise<HttpResponse>) => async () => ({ status, parsed: true, body });
 
 beforeEach(() => {
   resetRegistry();
@@ -49,9 +39,9 @@ describe('QuestionAnswerController: fetchData', () => {
     const client = answering(json([]));
     await new QuestionAnswerController().fetchData();
     expect(client.calls).toHaveLength(1);
-    const url = new URL(client.calls[0].url);
+    const url = new URL(client.requests[0]!);
     expect(url.pathname + url.search).toBe(`/sss/sss.json?${query}`);
-    expect(client.calls[0].options).toMatchObject({ headers: { 'Accept-Charset': 'utf-8' }, strictUtf8: true });
+    expect(client.calls[0]?.options).toMatchObject({ headers: { 'Accept-Charset': 'utf-8' }, strictUtf8: true });
   });
 
   it('turns three answers into three questions in their order, other members left out', async () => {
@@ -62,21 +52,21 @@ describe('QuestionAnswerController: fetchData', () => {
   });
 
   it('reads a body that came as text like a JSON one', async () => {
-    answering(async () => ({ status: 200, parsed: false, body: JSON.stringify(THREE) }));
+    answering(textAnswer(JSON.stringify(THREE)));
     const controller = new QuestionAnswerController();
     await controller.fetchData();
     expect(controller.questions.value).toHaveLength(3);
   });
 
-  it.each<[string, () => Promise<HttpResponse>]>([
+  it.each<[string, FakeAnswer]>([
     ['the second element lacks "cevap"', json([THREE[0], { soru: 'Yarım' }, THREE[2]])],
     ['an answer is not a text', json([{ soru: 'S', cevap: 5 }])],
     ['the body is an object', json({ soru: 'S', cevap: 'C' })],
-    ['the body is no JSON', async () => ({ status: 200, parsed: false, body: '<html>' })],
+    ['the body is no JSON', textAnswer('<html>')],
     ['the status is 203', json(THREE, 203)],
-    ['the service answers 404', () => Promise.reject(new HttpError(404, 'http://x/sss/sss.json'))],
-    ['the bytes are not UTF-8', () => Promise.reject(new TypeError('The encoded data was not valid for encoding utf-8'))],
-    ['there is no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the service answers 404', new HttpError(404, 'http://x/sss/sss.json')],
+    ['the bytes are not UTF-8', new TypeError('The encoded data was not valid for encoding utf-8')],
+    ['there is no connection', new TypeError('Failed to fetch')],
   ])('shows no rows when %s, and keeps an earlier list', async (_, answer) => {
     const controller = new QuestionAnswerController();
     answering(answer);

@@ -9,6 +9,8 @@ import { setHttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
+import { until } from '@/test_support/settle';
+import { nth } from '@/test_support/items';
 import { QuestionAnswerController } from './question_answer_controller';
 import QuestionAnswerScreen from './question_answer_screen.vue';
 
@@ -21,12 +23,6 @@ const QUESTIONS = [
 let app: App | null = null;
 let host: HTMLElement;
 let requests: string[];
-
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await frame();
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 
 function mountScreen(): void {
   host = document.createElement('div');
@@ -77,11 +73,11 @@ describe('QuestionAnswerScreen', () => {
     expect(rows().map((row) => row.querySelector('.faq-question')?.textContent)).toEqual(QUESTIONS.map((q) => q.soru));
     expect(rows().some(isOpen)).toBe(false);
 
-    (rows()[1].querySelector('ion-item') as HTMLElement).click();
-    (rows()[0].querySelector('ion-item') as HTMLElement).click();
-    await until(() => isOpen(rows()[0]) && isOpen(rows()[1]), 'two open rows');
-    expect(isOpen(rows()[2])).toBe(false);
-    const answer = rows()[1].querySelector('.tremorix-html-view') as HTMLElement;
+    (nth(rows(), 1).querySelector('ion-item') as HTMLElement).click();
+    (nth(rows(), 0).querySelector('ion-item') as HTMLElement).click();
+    await until(() => isOpen(nth(rows(), 0)) && isOpen(nth(rows(), 1)), 'two open rows');
+    expect(isOpen(nth(rows(), 2))).toBe(false);
+    const answer = nth(rows(), 1).querySelector('.tremorix-html-view') as HTMLElement;
     expect(answer.innerHTML).toBe('<ul><li>Su</li><li>Düdük</li></ul><img src="x">');
     expect((window as { __faqRan?: number }).__faqRan).toBeUndefined();
   });
@@ -96,6 +92,6 @@ describe('QuestionAnswerScreen', () => {
     mountScreen();
     await until(() => rows().length === 3, 'three rows again');
     expect(requests).toHaveLength(2);
-    expect(new URL(requests[1]).search).toBe('?lang=Turkish');
+    expect(new URL(nth(requests, 1)).search).toBe('?lang=Turkish');
   });
 });
