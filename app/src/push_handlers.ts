@@ -47,8 +47,3 @@ export const pushEventHandlers: PushEventHandlers = Object.freeze({
   onPushDismiss: _onPushDismiss,
   onPushButtonClicked: _onPushButtonClicked,
 });
-
-/** Starts the push client's event receiver with the five event functions. */
-export function initBroadcastReceiver(): void {
-  pushPort().startEventReceiver(pushEventHandlers);
-}

@@ -144,7 +144,7 @@ export class MainController implements Controller {
   private liveStarted = false;
 
   constructor() {
-    put(new SettingsController());
+    this.settingsController = put(new SettingsController());
     this.isSearch = ref(false);
     this.webLink = ref('');
     this.dataFutureEarthQuakes = shallowRef(new Promise<EarthquakeRecord[]>(() => {}));
@@ -162,7 +162,6 @@ export class MainController implements Controller {
     this.searchResults = shallowRef([]);
     this.isWhistlePlaying = ref(false);
     this.whistlePlayer = whistle.createWhistlePlayer();
-    this.settingsController = put(new SettingsController());
   }
 
   onInit(): void {

@@ -1,7 +1,7 @@
 // The live stream of the list on show, against a fake stream client: what is opened and resumed,
 // what the rows, the notice line and the stored list become.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedNoticeText } from '@/components/widgets/feed_texts';
+import { feedNotice } from '@/components/widgets/feed_texts';
 import { MainController } from '@/controllers/main_controller';
 import { knownResult } from '@/controllers/main_controller_feed';
 import { RECONNECT_DELAYS_MS, SILENCE_MS, startLiveUpdates, type LiveUpdates } from '@/controllers/main_controller_live';
@@ -148,7 +148,7 @@ async function rows(main: MainController): Promise<string[]> {
   return [...records].sort((a, b) => String(b.saat).localeCompare(String(a.saat))).map((r) => String(r.yer));
 }
 
-const line = (main: MainController) => feedNoticeText(main.listFreshness.value, Date.now());
+const line = (main: MainController) => feedNotice(main.listFreshness.value, Date.now())?.text ?? null;
 
 describe('live stream: resume by id', () => {
   it('a drop resumes after the last event; a restarted service sends the whole list; nothing is lost', async () => {

@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedErrorText, feedNoticeText } from '@/components/widgets/feed_texts';
+import { feedErrorText, feedNotice } from '@/components/widgets/feed_texts';
 import { MainController } from '@/controllers/main_controller';
 import { failureKind, knownResult } from '@/controllers/main_controller_feed';
 import { resetRegistry } from '@/core/registry';
@@ -115,7 +115,7 @@ async function settledList(main: MainController): Promise<{ records: EarthquakeR
 async function screen(main: MainController): Promise<{ places: string[] | null; says: string | null }> {
   const outcome = await settledList(main);
   if ('error' in outcome) return { places: null, says: feedErrorText(failureKind(outcome.error)) };
-  return { places: outcome.records.map((r) => String(r.yer)), says: feedNoticeText(main.listFreshness.value, Date.now()) };
+  return { places: outcome.records.map((r) => String(r.yer)), says: feedNotice(main.listFreshness.value, Date.now())?.text ?? null };
 }
 
 const places = (list: EarthquakeRecord[]) => list.map((r) => String(r.yer));

@@ -67,11 +67,6 @@ export function eventStreamClient(): EventStreamClient | null {
   return client;
 }
 
-/** Test support: replace the client; `undefined` goes back to the default. */
-export function setEventStreamClient(replacement: EventStreamClient | null | undefined): void {
-  client = replacement;
-}
-
 /** Whether the app is on screen, and when that or the device's connection changes. */
 export interface AppActivity {
   /** The app is in view (not in the background, not a hidden tab). */

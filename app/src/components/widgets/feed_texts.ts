@@ -46,11 +46,6 @@ export function feedNotice(freshness: ListFreshness | null, now: number): FeedNo
   return { text, counting: true };
 }
 
-/** The notice line's text alone. */
-export function feedNoticeText(freshness: ListFreshness | null, now: number): string | null {
-  return feedNotice(freshness, now)?.text ?? null;
-}
-
 /** Whether the line's text may change as time passes, so that it is redrawn every second. */
 export function noticeTicks(freshness: ListFreshness | null): boolean {
   return freshness !== null && freshness.problem === null && freshness.currentAt !== null;

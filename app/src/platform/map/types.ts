@@ -79,10 +79,6 @@ export type PatternItem = { kind: 'dash'; length: number } | { kind: 'gap'; leng
 
 /** Round dots would need round caps; with butt caps a dot is a short square. */
 export const dottedPattern: readonly PatternItem[] = [{ kind: 'dot' }, { kind: 'gap', length: 6 }];
-export const dashedPattern: readonly PatternItem[] = [
-  { kind: 'dash', length: 12 },
-  { kind: 'gap', length: 6 },
-];
 
 /** A line drawn straight on the map's projection (never geodesic), with butt caps and mitred joins. */
 export interface MapPolyline {
