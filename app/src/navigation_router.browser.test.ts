@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, onMounted, onUnmounted, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
-import { MainController } from '@/controllers/main_controller';
 import { appNavigator } from '@/core/navigation';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import type { AppShell } from '@/platform/app_shell';
+import { quietMainController } from '@/test_support/main_controller';
 import { installNavigation } from './navigation_router';
 
 const live = { home: 0, made: 0 };
@@ -85,9 +85,7 @@ describe('router navigator', () => {
 
   it('settings resolve once they are left; the back key closes a screen, on the home page it goes to moveToBack', async () => {
     const router = await start();
-    const main = new MainController();
-    main.onInit = () => {};
-    put(main);
+    const main = quietMainController();
     const moveToBack = vi.spyOn(main, 'moveToBack').mockImplementation(() => {});
 
     let left = false;

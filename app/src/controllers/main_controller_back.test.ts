@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
 import { setAppNavigator } from '@/core/navigation';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import { setAppShell } from '@/platform/app_shell';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { setSharePort, type ShareOutcome, type SharePayload } from '@/platform/share';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { FakeShell } from '@/test_support/fakes';
+import { quietMainController } from '@/test_support/main_controller';
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 
@@ -28,9 +29,7 @@ beforeEach(() => {
   shared = [];
   shareOutcome = 'shared';
   setSharePort({ share: async (payload) => (shared.push(payload), shareOutcome) });
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   vi.spyOn(main, 'initializingEarthQuakeData').mockImplementation(() => {});
   vi.useFakeTimers();
   vi.setSystemTime(T0);

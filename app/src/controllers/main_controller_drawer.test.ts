@@ -3,7 +3,7 @@ import { MainController } from '@/controllers/main_controller';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
 import { shownDrawerRow } from '@/components/widgets/custom_drawer_entries';
 import { setAppNavigator } from '@/core/navigation';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { NetmeraHelper } from '@/helpers/netmera_helper';
 import { setAppShell } from '@/platform/app_shell';
@@ -12,6 +12,7 @@ import { setSharePort, type SharePayload } from '@/platform/share';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale, t } from '@/services/translation';
 import { FakeNavigator, FakeShell } from '@/test_support/fakes';
+import { quietMainController } from '@/test_support/main_controller';
 
 type Fetch = [isWeb: boolean, page: string, intensity: string, background?: boolean];
 
@@ -38,9 +39,7 @@ beforeEach(() => {
   setAppShell(shell);
   shared = [];
   setSharePort({ share: async (payload) => (shared.push(payload), 'shared') });
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   fetches = [];
   vi.spyOn(main, 'initializingEarthQuakeData').mockImplementation((isWeb, type, intensity) => {
     fetches.push([isWeb, typeof type === 'string' ? type : type.value, intensity]);

@@ -6,14 +6,14 @@ import { createApp, h, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import CustomFutureListViewBuilder from '@/components/widgets/custom_future_list_view_builder.vue';
-import { MainController } from '@/controllers/main_controller';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { FIRST_SCREEN_ENDED, FIRST_SCREEN_ID } from '@/platform/first_screen';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { settleRendering } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 import { drawFirstScreen, firstRecords } from './first_screen';
 
 const body = JSON.stringify([
@@ -62,9 +62,7 @@ beforeEach(() => {
   resetRegistry();
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
-  const main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  quietMainController();
   screen = document.createElement('div');
   screen.id = FIRST_SCREEN_ID;
   screen.hidden = true;

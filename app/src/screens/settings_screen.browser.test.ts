@@ -5,7 +5,7 @@ import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import type { SettingsController } from '@/controllers/settings_controller';
 import { MainController } from '@/controllers/main_controller';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';
 import { appShell, runBackChain } from '@/platform/app_shell';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
@@ -17,6 +17,7 @@ import { resetTheme } from '@/services/theme';
 import { markDocumentTheme } from '@/themes/document_theme';
 import { nextFrame, until } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 import SettingScreen from './settings_screen.vue';
 
 let app: App | null = null;
@@ -52,9 +53,7 @@ async function mountScreen(stored: Record<string, string> = {}, push: StandInPus
   backend = new MemoryPreferencesBackend(stored);
   setPreferencesBackend(backend);
   // The home screen's controller, here asking for no feed.
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   settings = main.settingsController;
   await settings.getSettingsSharedPrefs();
   host = document.createElement('div');

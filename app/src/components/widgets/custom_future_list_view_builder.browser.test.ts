@@ -6,12 +6,13 @@ import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { settledResult } from '@/controllers/main_controller_feed';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { settleRendering } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 import CustomFutureListViewBuilder from './custom_future_list_view_builder.vue';
 
 let main: MainController;
@@ -67,10 +68,8 @@ beforeEach(() => {
   resetRegistry();
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
-  main = new MainController();
   // No feed and no stored locale here: each test hands the list its own result.
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   future.value = new Promise(() => {});
 });
 

@@ -7,7 +7,7 @@ import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { setDetailRecord } from '@/core/navigation';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { useAudioPlayerFactory } from '@/platform/audio';
 import { useLocationService } from '@/platform/location';
@@ -17,6 +17,7 @@ import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { FakeLocation, FakePlayer } from '@/test_support/fakes';
 import { settleRendering } from '@/test_support/settle';
+import { quietMainController } from '@/test_support/main_controller';
 import EarthQuakeInternalMapScreen from './earthquake_internal_map_screen.vue';
 
 const Blank = defineComponent({ setup: () => () => h(IonPage, () => h('p', 'home')) });
@@ -69,9 +70,7 @@ beforeEach(() => {
   player = new FakePlayer();
   useAudioPlayerFactory(() => player);
   useMediaVolume({ setVolume: async () => {} });
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
 });
 
 afterEach(() => {

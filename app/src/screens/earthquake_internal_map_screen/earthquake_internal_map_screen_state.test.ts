@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { useLocationService, type DevicePosition } from '@/platform/location';
 import type { CameraPosition, LatLngBounds, MapController, SnapshotCaption } from '@/platform/map/types';
@@ -17,6 +17,7 @@ import {
   type DetailScreenServices,
 } from './earthquake_internal_map_screen_state';
 import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -81,9 +82,7 @@ beforeEach(() => {
   setLocale('tr', 'TR');
   resetRegistry();
   setPreferencesBackend(new MemoryPreferencesBackend());
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   sharer = new FakeShare();
   notices = [];
   renders = 0;

@@ -4,12 +4,13 @@ import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { turkeyTimeText } from '@/core/feed_dates';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import { setHttpClient, type HttpClient } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { settleRendering } from '@/test_support/settle';
+import { quietMainController } from '@/test_support/main_controller';
 import { mountEarthQuakeScreen } from './screen_test_support';
 
 let main: MainController;
@@ -27,9 +28,7 @@ beforeEach(() => {
   resetRegistry();
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   main.dataFutureEarthQuakes.value = Promise.resolve([
     { yer: 'Sındırgı (Balıkesir)', siddet: '4.1', tarih: '16.12.2026', saat: '08:30:12', derinlik: '7.1' },
   ]);

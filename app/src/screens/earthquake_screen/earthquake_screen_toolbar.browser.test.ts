@@ -6,7 +6,7 @@ import '@ionic/vue/css/structure.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { cancelTimer, startRefreshTimer } from '@/controllers/main_controller_drawer';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { NoPushPort, setPushPort } from '@/platform/push';
@@ -14,6 +14,7 @@ import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { settleRendering } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 import { mountEarthQuakeScreen } from './screen_test_support';
 
 let main: MainController;
@@ -47,9 +48,7 @@ beforeEach(() => {
   setSelectedChannel('afad');
   // A device that lets notifications arrive: the drawer's row then says they are on.
   setPushPort(Object.assign(new NoPushPort(), { permissionState: async () => 'granted' as const }));
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   main.dataFutureEarthQuakes.value = Promise.resolve([{ yer: 'Sındırgı (Balıkesir)', siddet: '4.1', tarih: '16.12.2026', saat: '08:30:12', derinlik: '7.1' }]);
   fetches = [];
   webLinks = [];

@@ -3,11 +3,12 @@ import type { App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
-import { put, resetRegistry } from '@/core/registry';
+import { resetRegistry } from '@/core/registry';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { settleRendering } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 import { mountEarthQuakeScreen } from './screen_test_support';
 
 let main: MainController;
@@ -27,9 +28,7 @@ beforeEach(() => {
   resetRegistry();
   registerTranslations(new Languages().keys);
   setLocale('en', 'US');
-  main = new MainController();
-  main.onInit = () => {};
-  put(main);
+  main = quietMainController();
   main.earthQuakeType.value = 'faultScreen';
   main.dataFutureEarthQuakes.value = Promise.resolve([{ yer: 'Kaş (Antalya)', siddet: '3.1', tarih: '20.12.2026', saat: '03:18:23', derinlik: '7' }]);
   main.webLink.value = page('fault');

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
-import { MainController } from '@/controllers/main_controller';
-import { find, put, resetRegistry } from '@/core/registry';
+import { find, resetRegistry } from '@/core/registry';
 import { setHttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { until } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 import { QuestionAnswerController } from './question_answer_controller';
 import QuestionAnswerScreen from './question_answer_screen.vue';
 
@@ -35,15 +35,9 @@ function mountScreen(): void {
 const rows = () => [...host.querySelectorAll<HTMLIonAccordionElement>('ion-accordion')];
 const isOpen = (row: HTMLIonAccordionElement) => row.classList.contains('accordion-expanded');
 
-/** The toolbar reads the home screen's controller; this one asks for no feed. */
-function quietMainController(): void {
-  const main = new MainController();
-  main.onInit = () => {};
-  put(main);
-}
-
 beforeEach(() => {
   resetRegistry();
+  // The toolbar reads the home screen's controller.
   quietMainController();
   registerTranslations(new Languages().keys);
   setLocale('tr', 'TR');
