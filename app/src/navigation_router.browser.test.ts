@@ -9,6 +9,7 @@ import { appNavigator } from '@/core/navigation';
 import { resetRegistry } from '@/core/registry';
 import type { AppShell } from '@/platform/app_shell';
 import { quietMainController } from '@/test_support/main_controller';
+import { fullPageHost } from '@/test_support/screens';
 import { installNavigation } from './navigation_router';
 
 const live = { home: 0, made: 0 };
@@ -51,9 +52,7 @@ async function start() {
   live.home = 0;
   live.made = 0;
   const router = createRouter({ history: createMemoryHistory(), routes });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
+  host = fullPageHost();
   app = createApp({ render: () => h(IonApp, () => h(IonRouterOutlet)) }).use(IonicVue).use(router);
   uninstall = installNavigation(app, router, shell);
   await router.push('/');

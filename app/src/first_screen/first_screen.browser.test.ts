@@ -11,9 +11,9 @@ import type { EarthquakeRecord } from '@/core/types';
 import { FIRST_SCREEN_ENDED, FIRST_SCREEN_ID } from '@/platform/first_screen';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { settleRendering } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
+import { settleRendering } from '@/test_support/settle';
 import { drawFirstScreen, firstRecords } from './first_screen';
 
 const body = JSON.stringify([

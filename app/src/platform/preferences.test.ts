@@ -5,8 +5,8 @@ import {
   type PreferencesBackend,
   type PreferencesStore,
 } from '@/platform/preferences';
-import { settle } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
+import { settle } from '@/test_support/settle';
 
 type Reader = 'getText' | 'getInt' | 'getReal' | 'getFlag';
 

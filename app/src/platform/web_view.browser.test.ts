@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type App } from 'vue';
+import { fullPageHost } from '@/test_support/screens';
 import { loadableUrl, type WebViewController } from './web_view';
 import WebView from './WebView.vue';
 
@@ -7,9 +8,7 @@ let app: App | null = null;
 let host: HTMLElement;
 
 async function mountView(url: string): Promise<WebViewController> {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
+  host = fullPageHost();
   let created: WebViewController | null = null;
   app = createApp({
     render: () => h(WebView, { url, refusedMessage: 'Cannot open this', onCreated: (c: WebViewController) => (created = c) }),

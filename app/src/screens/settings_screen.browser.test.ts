@@ -1,6 +1,5 @@
-import { IonApp, IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
+import { nextTick, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import type { SettingsController } from '@/controllers/settings_controller';
@@ -15,9 +14,10 @@ import { currentLocale, registerTranslations, setLocale } from '@/services/trans
 import { drawerEntries } from '@/components/widgets/custom_drawer_entries';
 import { resetTheme } from '@/services/theme';
 import { markDocumentTheme } from '@/themes/document_theme';
-import { nextFrame, until } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
+import { mountInIonApp } from '@/test_support/screens';
+import { nextFrame, until } from '@/test_support/settle';
 import SettingScreen from './settings_screen.vue';
 
 let app: App | null = null;
@@ -56,11 +56,7 @@ async function mountScreen(stored: Record<string, string> = {}, push: StandInPus
   main = quietMainController();
   settings = main.settingsController;
   await settings.getSettingsSharedPrefs();
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  app = createApp({ render: () => h(IonApp, () => h(SettingScreen)) });
-  app.use(IonicVue).mount(host);
+  ({ host, app } = mountInIonApp(SettingScreen));
   await customElements.whenDefined('ion-content');
   await settings.refreshPushPermission();
   await nextTick();

@@ -1,9 +1,9 @@
-import { IonApp, IonicVue, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { IonPage, useIonRouter } from '@ionic/vue';
 import { afterEach, expect, it } from 'vitest';
-import { createApp, defineComponent, h, type App } from 'vue';
+import { defineComponent, h, type App } from 'vue';
 import { useRoute } from 'vue-router';
 import '@ionic/vue/css/core.css';
+import { mountRoutes } from '@/test_support/screens';
 import { CustomPageRoute } from './enter_exit_route';
 
 let app: App | null = null;
@@ -25,20 +25,10 @@ afterEach(() => {
 });
 
 it('CustomPageRoute: the pushed page is in place at once, with no slide, and going back removes it', async () => {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Page },
-      { path: '/detail', component: Page },
-    ],
-  });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  app = createApp(() => h(IonApp, () => h(IonRouterOutlet))).use(IonicVue).use(router);
-  await router.push('/');
-  app.mount(host);
-  await router.isReady();
+  ({ host, app } = await mountRoutes([
+    { path: '/', component: Page },
+    { path: '/detail', component: Page },
+  ]));
   await expect.poll(() => host.querySelector('#home')).not.toBeNull();
 
   // Sampled on every frame from the push on: the page must never be off its place or hidden.

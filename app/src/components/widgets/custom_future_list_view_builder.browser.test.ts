@@ -10,9 +10,9 @@ import { resetRegistry } from '@/core/registry';
 import type { EarthquakeRecord } from '@/core/types';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { settleRendering } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
+import { settleRendering } from '@/test_support/settle';
 import CustomFutureListViewBuilder from './custom_future_list_view_builder.vue';
 
 let main: MainController;

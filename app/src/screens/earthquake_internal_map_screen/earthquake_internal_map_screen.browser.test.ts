@@ -1,7 +1,6 @@
-import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { IonPage } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, type App } from 'vue';
+import { defineComponent, h, type App } from 'vue';
 import type { Router } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
@@ -16,8 +15,9 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/pref
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { FakeLocation, FakePlayer } from '@/test_support/fakes';
-import { settleRendering } from '@/test_support/settle';
 import { quietMainController } from '@/test_support/main_controller';
+import { mountRoutes } from '@/test_support/screens';
+import { settleRendering } from '@/test_support/settle';
 import EarthQuakeInternalMapScreen from './earthquake_internal_map_screen.vue';
 
 const Blank = defineComponent({ setup: () => () => h(IonPage, () => h('p', 'home')) });
@@ -35,20 +35,10 @@ function quake(extra: EarthquakeRecord = {}): EarthquakeRecord {
 
 async function open(record: EarthquakeRecord): Promise<void> {
   setDetailRecord(record);
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Blank },
-      { path: '/detail', component: EarthQuakeInternalMapScreen },
-    ],
-  });
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  app = createApp(() => h(IonApp, () => h(IonRouterOutlet))).use(IonicVue).use(router);
-  await router.push('/');
-  app.mount(host);
-  await router.isReady();
+  ({ host, app, router } = await mountRoutes([
+    { path: '/', component: Blank },
+    { path: '/detail', component: EarthQuakeInternalMapScreen },
+  ]));
   await main.settingsController.getSettingsSharedPrefs();
   await router.push('/detail');
   await expect.poll(() => screen()).not.toBeNull();

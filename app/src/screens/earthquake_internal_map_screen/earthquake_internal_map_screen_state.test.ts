@@ -9,6 +9,8 @@ import type { SharePayload, SharePort, ShareOutcome } from '@/platform/share';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { FakeLocation, ISTANBUL } from '@/test_support/fakes';
+import { nth } from '@/test_support/items';
+import { quietMainController } from '@/test_support/main_controller';
 import {
   badgeColor,
   EarthQuakeInternalMapScreenState,
@@ -16,8 +18,6 @@ import {
   zoomAfterTap,
   type DetailScreenServices,
 } from './earthquake_internal_map_screen_state';
-import { nth } from '@/test_support/items';
-import { quietMainController } from '@/test_support/main_controller';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 

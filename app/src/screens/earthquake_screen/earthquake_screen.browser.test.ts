@@ -9,9 +9,9 @@ import { setHttpClient, type HttpClient } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { settleRendering } from '@/test_support/settle';
+import { mountEarthQuakeScreen } from '@/test_support/earthquake_screen';
 import { quietMainController } from '@/test_support/main_controller';
-import { mountEarthQuakeScreen } from './screen_test_support';
+import { settleRendering } from '@/test_support/settle';
 
 let main: MainController;
 let app: App | null = null;

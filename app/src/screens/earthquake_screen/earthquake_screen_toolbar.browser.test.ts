@@ -12,10 +12,10 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/pref
 import { NoPushPort, setPushPort } from '@/platform/push';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { settleRendering } from '@/test_support/settle';
+import { mountEarthQuakeScreen } from '@/test_support/earthquake_screen';
 import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
-import { mountEarthQuakeScreen } from './screen_test_support';
+import { settleRendering } from '@/test_support/settle';
 
 let main: MainController;
 let app: App | null = null;

@@ -1,6 +1,5 @@
-import { IonApp, IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, h, type App } from 'vue';
+import type { App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import { find, resetRegistry } from '@/core/registry';
@@ -8,9 +7,10 @@ import { setHttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
-import { until } from '@/test_support/settle';
 import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
+import { mountInIonApp } from '@/test_support/screens';
+import { until } from '@/test_support/settle';
 import { QuestionAnswerController } from './question_answer_controller';
 import QuestionAnswerScreen from './question_answer_screen.vue';
 
@@ -25,11 +25,7 @@ let host: HTMLElement;
 let requests: string[];
 
 function mountScreen(): void {
-  host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  app = createApp({ render: () => h(IonApp, () => h(QuestionAnswerScreen)) });
-  app.use(IonicVue).mount(host);
+  ({ host, app } = mountInIonApp(QuestionAnswerScreen));
 }
 
 const rows = () => [...host.querySelectorAll<HTMLIonAccordionElement>('ion-accordion')];
