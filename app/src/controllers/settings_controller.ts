@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { coarsePosition, COARSE_REFRESH_KM, distanceKm, NEAR_MAGNITUDES, NEAR_RADII_KM } from '../../../contract/src/near_rule';
+import { coarsePosition, COARSE_REFRESH_KM, distanceKm, NEAR_MAGNITUDES, NEAR_RADII_KM } from '@tremorix/contract';
 import { findOrPut, type Controller } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import { usableLocale } from '@/core/stored_values';

@@ -1,5 +1,5 @@
 import { decimalText, MyNetmeraUser } from '@/constants/my_netmera_user';
-import { fcmTopic } from '../../../contract/src/push_topics';
+import { fcmTopic } from '@tremorix/contract';
 import { parseCoarse } from '@/helpers/notification_state';
 import { getSelectedChannel } from '@/core/selected_channel';
 import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';

@@ -2,8 +2,8 @@
 // subscriber profile, a device registration or a web push subscription is refused with a 400
 // naming what is wrong, before anything is stored.
 
-import { coarsePosition, NEAR_MAGNITUDES, NEAR_RADII_KM } from '../../../contract/src/near_rule';
-import { TOPIC_PATTERN } from '../../../contract/src/push_topics';
+import { coarsePosition, NEAR_MAGNITUDES, NEAR_RADII_KM } from '@tremorix/contract';
+import { TOPIC_PATTERN } from '@tremorix/contract';
 import { SOURCE_CODES, type SourceCode } from '../feed/provider';
 
 /** The profile's keys, all of which the app always sends. */

@@ -18,8 +18,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { distanceKm, NEAR_RADII_KM } from '../../../contract/src/near_rule';
-import { fcmTopic, topicsReached } from '../../../contract/src/push_topics';
+import { distanceKm, NEAR_RADII_KM } from '@tremorix/contract';
+import { fcmTopic, topicsReached } from '@tremorix/contract';
 import type { SourceCode } from '../feed/provider';
 import type { DeviceRegistration, LanguageName, NearRule, SubscriberProfile, WebSubscription } from './profile';
 

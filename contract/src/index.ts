@@ -1,0 +1,2 @@
+export * from './near_rule';
+export * from './push_topics';
