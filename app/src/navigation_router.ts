@@ -1,11 +1,11 @@
 // The router-backed AppNavigator and the system back key, installed by main() before the shell mounts.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { menuController, useIonRouter, type UseIonRouterResult } from '@ionic/vue';
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { CustomPageRoute } from '@/components/pageRoutes/enter_exit_route';
 import { mainController } from '@/controllers/main_controller';
 import { setAppNavigator, setDetailRecord, type AppNavigator } from '@/core/navigation';
-import type { EarthquakeRecord } from '@/core/types';
 import { appShell, type AppShell } from '@/platform/app_shell';
 import { isHomeRoute } from '@/router';
 

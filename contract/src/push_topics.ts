@@ -2,16 +2,16 @@
 // goes to a crowd of shells as a few topic messages instead of one message per device. The app
 // follows the topic of its profile; the service sends to the topics an earthquake reaches. Both
 // sides name them with this one function.
+import { isSourceCode } from './sources';
 
 /** The thresholds a topic exists for: the settings slider's half steps. */
 export const TOPIC_THRESHOLDS = [3.0, 3.5, 4.0, 4.5, 5.0, 5.5, 6.0, 6.5, 7.0, 7.5, 8.0] as const;
 
 const LANGUAGE_CODES: Readonly<Record<string, string>> = { Turkish: 'tr', English: 'en', Arabic: 'ar' };
-const CHANNELS = ['afad', 'kandilli', 'emsc'];
 
 /** The topic of a profile ("tremorix-afad-40-tr"), or null where none exists (off, or an odd threshold). */
 export function fcmTopic(channel: string, threshold: number, language: string): string | null {
-  if (!CHANNELS.includes(channel) || !Object.hasOwn(LANGUAGE_CODES, language)) return null;
+  if (!isSourceCode(channel) || !Object.hasOwn(LANGUAGE_CODES, language)) return null;
   if (!(TOPIC_THRESHOLDS as readonly number[]).includes(threshold)) return null;
   return `tremorix-${channel}-${Math.round(threshold * 10)}-${LANGUAGE_CODES[language]}`;
 }

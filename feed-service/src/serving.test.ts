@@ -1,11 +1,11 @@
 // The service over real sockets on loopback: the early lane beside the routes, timeouts, the
 // connection cap and shutdown, each with small limits set here.
+import type { FeedRecord } from '@tremorix/contract';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FeedProvider } from './feed/provider';
-import type { FeedRecord } from './feed/record';
 import { buildServer, shutdown } from './server';
 import { defaultHttpSettings, type HttpSettings } from './http_settings';
 

@@ -1,28 +1,10 @@
 // The subscriber profile the push service selects pushes by: the push client's profile record plus
 // our own two attributes, `xs` (threshold) and `ec` (channel). Sent as one map whose keys are always
 // all present, in this order, with null where no value is set.
+import { PROFILE_KEYS, type ProfileMap } from '@tremorix/contract';
 
 export const DEFAULT_THRESHOLD_TEXT = '4.0';
 export const DEFAULT_PROFILE_CHANNEL = 'afad';
-
-/** The profile's keys in the order they are sent. */
-export const PROFILE_KEYS = [
-  'userId', 'email', 'msisdn',
-  'pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph', 'pi', 'pj', 'pk', 'pl', 'pm', 'pn', 'po',
-  'xs', 'ec',
-] as const;
-
-export type ProfileKey = (typeof PROFILE_KEYS)[number];
-export type ProfileMap = { [K in ProfileKey]: string | null };
-
-/**
- * A number as decimal text that always shows a fractional part: 4 → "4.0", 10 → "10.0",
- * 5.5 → "5.5". The push service compares it as a number; the fixed form keeps the profile stable.
- */
-export function decimalText(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
 
 export class MyNetmeraUser {
   userId: string | null = null;

@@ -1,10 +1,10 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, watch } from 'vue';
 import { MainController, mainController } from '@/controllers/main_controller';
 import { recordPageLink } from '@/controllers/main_controller_feed';
 import { find, resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
-import type { EarthquakeRecord } from '@/core/types';
 import { HttpError, setHttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { currentLocale, setLocale } from '@/services/translation';

@@ -1,10 +1,10 @@
+import { type EarthquakeRecord, isSourceCode } from '@tremorix/contract';
 import { isRef, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { isCacheFresh } from '@/core/feed_records';
 import { foldForSearch, placeMatches } from '@/core/place_search';
 import { findOrPut, put, type Controller } from '@/core/registry';
 import { getSelectedChannel } from '@/core/selected_channel';
 import { usableLocale } from '@/core/stored_values';
-import { isSourceCode, type EarthquakeRecord } from '@/core/types';
 import { SettingsController } from '@/controllers/settings_controller';
 import {
   FETCH_FAILED,

@@ -1,7 +1,7 @@
 // Addresses and answer handling of the earthquake feed: plain functions that MainController uses.
+import { INTENSITIES, SOURCE_CODES, type EarthquakeRecord } from '@tremorix/contract';
 import { config } from '@/config';
 import { FeedFormatError, recordsOf, recordsOfText } from '@/core/feed_records';
-import type { EarthquakeRecord } from '@/core/types';
 import { HttpError, HttpTimeoutError, isBrowserOffline, type HttpHeaders } from '@/platform/http';
 
 export const PACKAGE_NAME = 'com.zerbant.tremorix';
@@ -37,8 +37,8 @@ export interface LiveView {
   intensity: string;
 }
 
-const LIVE_SOURCES: ReadonlySet<string> = new Set(['afad', 'kandilli', 'emsc']);
-const LIVE_BANDS: ReadonlySet<string> = new Set(['all', 'zero-three', 'three-four', 'four-plus']);
+const LIVE_SOURCES: ReadonlySet<string> = new Set(SOURCE_CODES);
+const LIVE_BANDS: ReadonlySet<string> = new Set(INTENSITIES);
 
 /** The stream of a page on show: its source list and band, or the map overview's list; null for any other page. */
 export function liveViewOf(pageCode: string, filterCode: string, isWeb: boolean): LiveView | null {

@@ -1,12 +1,12 @@
 // The live stream of the list on show, against a fake stream client: what is opened and resumed,
 // what the rows, the notice line and the stored list become.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedNotice } from '@/components/widgets/feed_texts';
 import { MainController } from '@/controllers/main_controller';
 import { knownResult } from '@/controllers/main_controller_feed';
 import { RECONNECT_DELAYS_MS, SILENCE_MS, startLiveUpdates, type LiveUpdates } from '@/controllers/main_controller_live';
 import { resetRegistry } from '@/core/registry';
-import type { EarthquakeRecord } from '@/core/types';
 import type { AppActivity, EventStream, EventStreamClient, EventStreamHandlers } from '@/platform/event_stream';
 import { setHttpClient } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';

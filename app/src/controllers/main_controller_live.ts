@@ -2,11 +2,11 @@
 // it says is merged into the rows, written through to the two-minute cache and shown on the notice
 // line; after a drop it resumes from the last event's id. Where no stream can be had, the lists come
 // by request as they always did.
+import { feedValuesOf, mergeChanges, reconcile } from '@tremorix/contract';
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { watch } from 'vue';
 import { storeFeedList, type MainController } from '@/controllers/main_controller';
 import { feedStreamUrl, liveViewKey, MAP_VIEW_PAGE, SOURCE_REFRESH_MS, sourceNameOf, toRecords, type LiveView } from '@/controllers/main_controller_feed';
-import { feedValuesOf, mergeChanges, reconcile } from '@/core/feed_changes';
-import type { EarthquakeRecord } from '@/core/types';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { feedCacheKeys } from '@/helpers/shared_preferences_helper';
 import { DocumentActivity, eventStreamClient, type AppActivity, type EventStream, type EventStreamClient, type StreamMessage } from '@/platform/event_stream';

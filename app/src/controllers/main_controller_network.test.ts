@@ -1,6 +1,7 @@
 // The feed requests on a bad network, against a feed service on loopback whose answers are late, fail
 // or never come, through the app's own HTTP client: what is asked, what the lists hold, what the
 // list says.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,6 @@ import { feedErrorText, feedNotice } from '@/components/widgets/feed_texts';
 import { MainController } from '@/controllers/main_controller';
 import { failureKind, knownResult } from '@/controllers/main_controller_feed';
 import { resetRegistry } from '@/core/registry';
-import type { EarthquakeRecord } from '@/core/types';
 import { FetchHttpClient, setHttpClient } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { Languages } from '@/services/languages';

@@ -1,7 +1,7 @@
 // MainController's position operations: the user's last position kept for a day in the preferences
 // store, a fresh one from the location service otherwise, and the distance written into a record.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { requireDecimal } from '@/core/decimal';
-import type { EarthquakeRecord } from '@/core/types';
 import { calculateDistanceBetweenTwoLocationsInKms as kilometresBetween } from '@/helpers/geo';
 import { readStored, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
 import { isLocationGranted, locationService, type DevicePosition } from '@/platform/location';

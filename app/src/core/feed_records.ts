@@ -1,6 +1,6 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 // What a feed answer must be to become a list, and how long a stored answer is current. Shared by
 // the app's requests and index.html's starter, which must decide exactly as the app does.
-import type { EarthquakeRecord } from './types';
 
 /** The answer's body is not a JSON array: the request fails. */
 export class FeedFormatError extends TypeError {

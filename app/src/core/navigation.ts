@@ -1,4 +1,4 @@
-import type { EarthquakeRecord } from './types';
+import type { EarthquakeRecord } from '@tremorix/contract';
 
 /**
  * Screen changes that controllers ask for. Controllers never import screens; the shell installs

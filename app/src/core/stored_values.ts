@@ -1,6 +1,6 @@
+import { isSourceCode, type SourceCode } from '@tremorix/contract';
 // Stored values that a start must be able to use. A value no start can use (a channel the service
 // refuses, a locale the table lacks) is read as absent, so one bad write cannot break every start.
-import { isSourceCode, type SourceCode } from './types';
 
 /** The channel, and first page, when none is stored. */
 export const DEFAULT_CHANNEL: SourceCode = 'afad';

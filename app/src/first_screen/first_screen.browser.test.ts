@@ -1,5 +1,6 @@
 // The rows index.html draws before the app runs must look like the list's own, and go once the
 // list shows its result.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
@@ -7,7 +8,6 @@ import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
 import CustomFutureListViewBuilder from '@/components/widgets/custom_future_list_view_builder.vue';
 import { resetRegistry } from '@/core/registry';
-import type { EarthquakeRecord } from '@/core/types';
 import { FIRST_SCREEN_ENDED, FIRST_SCREEN_ID } from '@/platform/first_screen';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';

@@ -1,7 +1,9 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { describe, expect, it } from 'vitest';
 import { depthText, magnitudeType, sortNewestFirst } from './earthquake_list';
 
-const quake = (yer: string, tarih: unknown, saat: unknown) => ({ yer, tarih, saat });
+// Dates and times of any shape: an answer from another host may hold anything.
+const quake = (yer: string, tarih: unknown, saat: unknown) => ({ yer, tarih, saat }) as EarthquakeRecord;
 
 describe('sortNewestFirst', () => {
   it('orders across both date forms: 16/12/2026 00:00:01 before 15.12.2026 23:59:59', () => {

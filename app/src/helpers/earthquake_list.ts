@@ -1,6 +1,6 @@
 // Pure rules of the earthquake list: the newest-first order and the texts of a row.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { recordDateTime } from '@/core/feed_dates';
-import type { EarthquakeRecord } from '@/core/types';
 
 /**
  * Sorts `records` in place, newest first, and returns the same array, so that everyone holding

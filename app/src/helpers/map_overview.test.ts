@@ -1,5 +1,5 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { EarthquakeRecord } from '@/core/types';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { nth } from '@/test_support/items';

@@ -1,9 +1,9 @@
 // The map overview's rules as plain functions: the day of each record, the order by distance from
 // now, the selection for the filter code, and the markers with their info windows.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { parseDecimal } from '@/core/decimal';
 import { localMidnight, recordDateTime } from '@/core/feed_dates';
 import { magnitudeClass, magnitudeOf, MAGNITUDE_COLOURS } from '@/core/magnitude';
-import type { EarthquakeRecord } from '@/core/types';
 import { depthText } from '@/helpers/earthquake_list';
 import { getBoundingBox, toMapPoint } from '@/helpers/geo';
 import { filledPinIcon } from '@/platform/map/icons';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decimalText, MyNetmeraUser, PROFILE_KEYS } from '@/constants/my_netmera_user';
+import { decimalText, PROFILE_KEYS } from '@tremorix/contract';
+import { MyNetmeraUser } from '@/constants/my_netmera_user';
 import { settingsController } from '@/controllers/settings_controller';
 import { resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';

@@ -1,13 +1,10 @@
-import { decimalText, MyNetmeraUser } from '@/constants/my_netmera_user';
-import { fcmTopic } from '@tremorix/contract';
+import { decimalText, fcmTopic, NOTIFICATIONS_OFF_LEVEL } from '@tremorix/contract';
+import { MyNetmeraUser } from '@/constants/my_netmera_user';
 import { parseCoarse } from '@/helpers/notification_state';
 import { getSelectedChannel } from '@/core/selected_channel';
 import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
 import { openPreferences } from '@/platform/preferences';
 import { pushPort } from '@/platform/push';
-
-/** The threshold no earthquake reaches: what the profile carries while notifications are off. */
-export const NOTIFICATIONS_OFF_LEVEL = 10.0;
 
 /** Sends the subscriber profile to the push service. */
 export const NetmeraHelper = {

@@ -1,6 +1,6 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAppNavigator, type AppNavigator } from '@/core/navigation';
-import type { EarthquakeRecord } from '@/core/types';
 import { recordFromAddress, recordFromPushData } from '@/helpers/push_record';
 import { _onPushOpen } from '@/push_handlers';
 

@@ -2,20 +2,8 @@
 // data (a tap while the app runs) or from the address the messaging worker opens the app with (a
 // tap while it does not). Both come from outside the app, so every value is checked and a message
 // that lacks one opens nothing.
+import { PUSH_RECORD_FIELDS, type EarthquakeRecord } from '@tremorix/contract';
 import { FROM_NOTIFICATION } from '@/core/navigation';
-import type { EarthquakeRecord } from '@/core/types';
-
-/** The data keys a notification carries for its earthquake, and the record keys they become. */
-const FIELDS = [
-  ['magnitude', 'siddet'],
-  ['place', 'yer'],
-  ['tarih', 'tarih'],
-  ['saat', 'saat'],
-  ['enlem', 'enlem'],
-  ['boylam', 'boylam'],
-  ['derinlik', 'derinlik'],
-] as const;
-
 
 const CHECKS: Record<string, RegExp> = {
   magnitude: /^\d{1,2}(\.\d{1,2})?$/,
@@ -29,7 +17,7 @@ const CHECKS: Record<string, RegExp> = {
 /** The record a notification's data names, or null when a value is missing or malformed. */
 export function recordFromPushData(data: Record<string, unknown>): EarthquakeRecord | null {
   const record: EarthquakeRecord = {};
-  for (const [from, to] of FIELDS) {
+  for (const [from, to] of PUSH_RECORD_FIELDS) {
     const value = data[from];
     const usable = typeof value === 'string' && value !== '' && value.length <= 200 && (!CHECKS[from] || CHECKS[from].test(value));
     if (!usable) {

@@ -1,7 +1,7 @@
 // How long ago an earthquake was, in the app's language, in words a screen reader says as they stand
 // ("12 dakika önce", "12 minutes ago", "قبل 12 دقيقة"). Nothing here does work at load: the page's
 // head carries it (the first screen's rows show it too).
-import type { EarthquakeRecord } from '@/core/types';
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { recordInstant } from '@/core/feed_dates';
 
 const HOUR_MS = 3_600_000;

@@ -1,5 +1,5 @@
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const ID_LENGTH = 20;
+import { USER_ID_ALPHABET as ALPHABET, USER_ID_LENGTH as ID_LENGTH } from '@tremorix/contract';
+
 // The largest multiple of 62 that fits in a byte: bytes from 248 up are drawn again, so that every
 // character stays equally likely (a plain `byte % 62` would favour the first eight).
 const ACCEPT_BELOW = Math.floor(256 / ALPHABET.length) * ALPHABET.length;

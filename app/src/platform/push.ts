@@ -7,6 +7,7 @@
 // meanwhile.
 
 import { Capacitor } from '@capacitor/core';
+import { isMarkedPushData } from '@tremorix/contract';
 import { config } from '@/config';
 
 /** A message as the messaging service delivers it. */
@@ -189,15 +190,6 @@ export class CombinedPushPort implements PushPort {
   }
 }
 
-/** The data key and value that mark a message as our push client's (the feed service sets them). */
-export const PUSH_MARKER_KEY = 'tremorix';
-export const PUSH_MARKER_VALUE = '1';
-
-/** Whether a message's data carries our push client's mark; answered without the client's code. */
-export function isMarkedPushMessage(data: Record<string, string>): boolean {
-  return typeof data === 'object' && data !== null && data[PUSH_MARKER_KEY] === PUSH_MARKER_VALUE;
-}
-
 /** Loads once; a failed load is forgotten, so the next use tries again. */
 export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
@@ -234,7 +226,8 @@ export class DeferredPushClient implements PushClient {
     whenLoaded(this.client, CLIENT_FAILED, (client) => client.setTopic?.(topic));
   }
   isPushMessage(data: Record<string, string>): boolean {
-    return isMarkedPushMessage(data);
+    // Answered at once, without the client's code.
+    return isMarkedPushData(data);
   }
   handOverMessage(from: string | undefined, data: Record<string, string>): void {
     whenLoaded(this.client, CLIENT_FAILED, (client) => client.handOverMessage(from, data));

@@ -8,10 +8,8 @@
 // the device with that id once it knows both (again whenever either changes), so the order in which
 // device and profile arrive does not matter.
 
-import { isMarkedPushMessage, type PushClient, type PushEventHandlers, type WebPushSubscriptionJson } from './push';
-
-/** Longest token the feed service accepts; FCM's are about 160 characters. */
-export const MAX_TOKEN_LENGTH = 4096;
+import { isMarkedPushData, MAX_TOKEN_LENGTH } from '@tremorix/contract';
+import type { PushClient, PushEventHandlers, WebPushSubscriptionJson } from './push';
 
 const TITLE_LIMIT = 120;
 const BODY_LIMIT = 400;
@@ -117,7 +115,7 @@ export class TremorixPushClient implements PushClient {
   }
 
   isPushMessage(data: Record<string, string>): boolean {
-    return isMarkedPushMessage(data);
+    return isMarkedPushData(data);
   }
 
   handOverMessage(_from: string | undefined, data: Record<string, string>): void {

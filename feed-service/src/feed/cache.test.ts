@@ -1,6 +1,6 @@
+import type { FeedRecord } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedAgeHeaders, FeedUnavailableError, jsonBodyFor, SourceCache, type Refresh } from './cache';
-import type { FeedRecord } from './record';
 
 const record = (siddet: string): FeedRecord => ({
   siddet,

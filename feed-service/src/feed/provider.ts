@@ -1,8 +1,6 @@
+import type { FeedRecord, LargestRecord, SourceCode } from '@tremorix/contract';
 import { freshnessOf, markFreshness } from './cache';
-import type { FeedRecord, LargestRecord } from './record';
 
-export type SourceCode = 'afad' | 'kandilli' | 'emsc';
-export const SOURCE_CODES: readonly SourceCode[] = ['afad', 'kandilli', 'emsc'];
 /** How the service names a source to people (errors, stream status events). */
 export const SOURCE_NAMES: Record<SourceCode, 'AFAD' | 'Kandilli' | 'EMSC'> = { afad: 'AFAD', kandilli: 'Kandilli', emsc: 'EMSC' };
 

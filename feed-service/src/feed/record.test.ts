@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMagnitude, inBand, istanbulDateTime } from './record';
+import { formatMagnitude, istanbulDateTime } from './record';
 
 describe('record: Istanbul local time', () => {
   it.each([
@@ -14,19 +14,7 @@ describe('record: Istanbul local time', () => {
   });
 });
 
-describe('record: bands and magnitudes', () => {
-  it.each([
-    [2.9, 'zero-three', true],
-    [3.0, 'zero-three', false],
-    [3.0, 'three-four', true],
-    [3.99, 'three-four', true],
-    [4.0, 'three-four', false],
-    [4.0, 'four-plus', true],
-    [1.0, 'all', true],
-  ] as const)('%d in %s: %s', (m, band, expected) => {
-    expect(inBand(m, band)).toBe(expected);
-  });
-
+describe('record: magnitudes', () => {
   it('keeps one decimal', () => {
     expect([4, 3.25, 5.55, 2.04].map(formatMagnitude)).toEqual(['4.0', '3.3', '5.6', '2.0']);
   });

@@ -1,8 +1,9 @@
+import type { SourceCode } from '@tremorix/contract';
+import type { FeedRecord } from '@tremorix/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseBlock, type SseEvent } from '../routes/sse_reader';
 import { markFreshness } from './cache';
-import type { FeedProvider, FeedUpdate, SourceCode } from './provider';
-import type { FeedRecord } from './record';
+import type { FeedProvider, FeedUpdate } from './provider';
 import { defaultStreamSettings, StreamHub, type StreamClient, type StreamWanted } from './stream_hub';
 
 const quake = (eventId: string, siddet: string, saat = '10:00:00'): FeedRecord => ({

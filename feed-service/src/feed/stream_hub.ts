@@ -4,11 +4,10 @@
 // needs them, so a thousand streams cost one serialisation. The last versions are kept, so a
 // client that reconnects with the id of the last event it had gets what it missed.
 
+import { type FeedRecord, inBand, type Intensity, isEmpty, listChanges, type SourceCode } from '@tremorix/contract';
 import { randomBytes } from 'node:crypto';
 import { freshnessOf } from './cache';
-import { isEmpty, listChanges } from './changes';
-import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate, type SourceCode } from './provider';
-import { inBand, type FeedRecord, type Intensity } from './record';
+import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate } from './provider';
 
 /** What a stream shows: a source's list, or the map overview's (AFAD's, dates with slashes). */
 export type StreamType = SourceCode | "afad'";

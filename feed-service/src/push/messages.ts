@@ -2,12 +2,9 @@
 // carrying it. The app's push client and its messaging worker show messages whose data holds the
 // marker and ignore all others; a tap opens the earthquake from the same data.
 
-import type { LanguageName } from './profile';
+import { PUSH_MARKER, type LanguageName, type PushData } from '@tremorix/contract';
+import { SOURCE_NAMES } from '../feed/provider';
 import type { SeenEvent } from './store';
-
-export const PUSH_MARKER = { tremorix: '1' } as const;
-
-const SOURCE_NAMES: Record<string, string> = { afad: 'AFAD', kandilli: 'Kandilli', emsc: 'EMSC' };
 
 const TITLES: Record<LanguageName, (source: string, magnitude: string) => string> = {
   Turkish: (source, m) => `${source}: ${m} büyüklüğünde deprem`,
@@ -39,9 +36,9 @@ export interface FcmMessage {
 }
 
 /** What the app is told of the earthquake: every value a text, as FCM requires of data. */
-export function messageData(event: SeenEvent, language: LanguageName, revision = 0): Record<string, string> {
+export function messageData(event: SeenEvent, language: LanguageName, revision = 0): PushData {
   const { title, body } = notificationText(event, language);
-  const position: Record<string, string> =
+  const position: Pick<PushData, 'enlem' | 'boylam'> =
     typeof event.latitude === 'number' && typeof event.longitude === 'number'
       ? { enlem: event.latitude.toFixed(4), boylam: event.longitude.toFixed(4) }
       : {};

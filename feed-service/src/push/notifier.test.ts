@@ -1,15 +1,18 @@
+import type { LanguageName } from '@tremorix/contract';
+import type { SourceCode } from '@tremorix/contract';
+import type { FeedRecord } from '@tremorix/contract';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FeedProvider, FeedUpdate, SourceCode } from '../feed/provider';
-import { istanbulDateTime, type FeedRecord } from '../feed/record';
+import type { FeedProvider, FeedUpdate } from '../feed/provider';
+import { istanbulDateTime } from '../feed/record';
 import { buildServer } from '../server';
 import { fakeFcm, type FakeFcm } from './fake_fcm';
 import { FcmSender } from './fcm';
 import { Notifier } from './notifier';
-import type { LanguageName, SubscriberProfile } from './profile';
+import type { SubscriberProfile } from './profile';
 import { quietPushSettings } from './settings';
 import { PushStore } from './store';
 

@@ -7,9 +7,10 @@
 // revisions keep it), else by source and time (Kandilli, whose revisions keep the time and which
 // has no id), so a revision is never a new earthquake.
 
+import { SOURCE_CODES, type SourceCode } from '@tremorix/contract';
+import type { FeedRecord } from '@tremorix/contract';
 import { setMaxListeners } from 'node:events';
-import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
-import type { FeedRecord } from '../feed/record';
+import { type FeedProvider } from '../feed/provider';
 import type { Log, PushSender, SendResult } from './fcm';
 import { fcmMessage, webPushPayload } from './messages';
 import type { Delivery, PushStore, SeenEvent, Settlement } from './store';

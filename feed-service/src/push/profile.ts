@@ -2,33 +2,25 @@
 // subscriber profile, a device registration or a web push subscription is refused with a 400
 // naming what is wrong, before anything is stored.
 
-import { coarsePosition, NEAR_MAGNITUDES, NEAR_RADII_KM } from '@tremorix/contract';
-import { TOPIC_PATTERN } from '@tremorix/contract';
-import { SOURCE_CODES, type SourceCode } from '../feed/provider';
-
-/** The profile's keys, all of which the app always sends. */
-export const PROFILE_KEYS = [
-  'userId', 'email', 'msisdn',
-  'pa', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph', 'pi', 'pj', 'pk', 'pl', 'pm', 'pn', 'po',
-  'xs', 'ec',
-] as const;
-
-/** Sent by apps that offer the "near me" rule; older ones leave it out. */
-export const NEAR_KEY = 'near';
-const NEAR_KEYS = ['radiusKm', 'magnitude', 'latitude', 'longitude'] as const;
-
-/** Keys the app sends as null: attributes of the profile record we do not use. */
-const NULL_KEYS = new Set<string>(['email', 'msisdn', 'pb', 'pc', 'pd', 'pe', 'pf', 'pg', 'ph', 'pi', 'pj', 'pk', 'pl', 'pm', 'pn']);
-
-export const LANGUAGE_NAMES = ['Turkish', 'English', 'Arabic'] as const;
-export type LanguageName = (typeof LANGUAGE_NAMES)[number];
-
-export const USER_ID = /^[A-Za-z0-9]{20}$/;
-/** FCM tokens are about 160 characters of these; the bound keeps a row small. */
-export const TOKEN = /^[A-Za-z0-9_:.-]{1,4096}$/;
-export const MAX_TOKEN_LENGTH = 4096;
-/** A threshold as the app writes it: decimal text with a fractional part ("4.0", "10.0", "5.5"). */
-const THRESHOLD = /^\d{1,2}\.\d{1,3}$/;
+import {
+  coarsePosition,
+  LANGUAGE_NAMES,
+  MAX_TOKEN_LENGTH,
+  NEAR_KEY,
+  NEAR_KEYS,
+  NEAR_MAGNITUDES,
+  NEAR_RADII_KM,
+  NULL_PROFILE_KEYS,
+  PROFILE_KEYS,
+  SOURCE_CODES,
+  THRESHOLD_PATTERN,
+  TOKEN_PATTERN,
+  TOPIC_PATTERN,
+  USER_ID_PATTERN,
+  type LanguageName,
+  type NearRule,
+  type SourceCode,
+} from '@tremorix/contract';
 
 /** Largest bodies the routes read; a real profile is about 300 bytes, a registration about 250. */
 export const PROFILE_BODY_LIMIT = 2048;
@@ -36,15 +28,6 @@ export const TOKEN_BODY_LIMIT = 8192;
 /** Push services' endpoints are a few hundred characters; Apple's and Mozilla's are the longest. */
 export const MAX_ENDPOINT_LENGTH = 2048;
 export const SUBSCRIPTION_BODY_LIMIT = 4096;
-
-/** "Also tell me about earthquakes of at least `magnitude` within `radiusKm` of me." */
-export interface NearRule {
-  radiusKm: number;
-  magnitude: number;
-  /** Always on the coarse grid: the service never holds a finer position. */
-  latitude: number;
-  longitude: number;
-}
 
 export interface SubscriberProfile {
   userId: string;
@@ -132,7 +115,7 @@ function base64url(value: unknown, bytes: number, key: string): string {
 }
 
 function userId(value: unknown): string {
-  if (typeof value !== 'string' || !USER_ID.test(value)) fail('userId must be 20 letters or digits');
+  if (typeof value !== 'string' || !USER_ID_PATTERN.test(value)) fail('userId must be 20 letters or digits');
   return value;
 }
 
@@ -147,7 +130,7 @@ function sourceCode(value: unknown, key: string): SourceCode {
 export function parseProfile(body: unknown): SubscriberProfile {
   const profile = plainObject(body, 'the profile');
   exactKeys(profile, PROFILE_KEYS, 'the profile', [NEAR_KEY]);
-  for (const key of NULL_KEYS) if (profile[key] !== null) fail(`${key} must be null`);
+  for (const key of NULL_PROFILE_KEYS) if (profile[key] !== null) fail(`${key} must be null`);
   const id = userId(profile.userId);
   const channel = sourceCode(profile.pa, 'pa');
   if (sourceCode(profile.ec, 'ec') !== channel) fail('ec must be the same channel as pa');
@@ -156,7 +139,7 @@ export function parseProfile(body: unknown): SubscriberProfile {
     fail(`po must be one of ${LANGUAGE_NAMES.join(', ')}, not ${shown(po)}`);
   }
   const xs = profile.xs;
-  const threshold = typeof xs === 'string' && THRESHOLD.test(xs) ? Number(xs) : NaN;
+  const threshold = typeof xs === 'string' && THRESHOLD_PATTERN.test(xs) ? Number(xs) : NaN;
   if (!(threshold >= 0 && threshold <= 10)) fail(`xs must be a decimal text from "0.0" to "10.0", not ${shown(xs)}`);
   return { userId: id, channel, language: po as LanguageName, threshold, near: nearRule(profile[NEAR_KEY]) };
 }
@@ -167,7 +150,7 @@ export function parseRegistration(body: unknown): DeviceRegistration {
   exactKeys(registration, ['userId', 'token'], 'the registration', ['topic']);
   const id = userId(registration.userId);
   const token = registration.token;
-  if (typeof token !== 'string' || !TOKEN.test(token)) {
+  if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
     fail(`token must be 1 to ${MAX_TOKEN_LENGTH} letters, digits or _ : . -`);
   }
   const topic = registration.topic ?? null;

@@ -3,9 +3,11 @@
 // notification, the live stream) can be watched on one machine. It wraps the sample provider: the
 // lists the app fetches, the stream and the notifier carry the same published earthquakes.
 
+import { SOURCE_CODES, type SourceCode } from '@tremorix/contract';
+import type { FeedRecord } from '@tremorix/contract';
 import { freshnessOf, markFreshness } from '../feed/cache';
-import { overviewOf, SOURCE_CODES, type FeedProvider, type FeedUpdate, type SourceCode } from '../feed/provider';
-import { istanbulDateTime, type FeedRecord } from '../feed/record';
+import { overviewOf, type FeedProvider, type FeedUpdate } from '../feed/provider';
+import { istanbulDateTime } from '../feed/record';
 
 /** Published earthquakes kept per source; older ones leave the list. */
 const KEPT = 50;

@@ -18,10 +18,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { distanceKm, NEAR_RADII_KM } from '@tremorix/contract';
+import { distanceKm, type LanguageName, NEAR_RADII_KM, type NearRule, type SourceCode } from '@tremorix/contract';
 import { fcmTopic, topicsReached } from '@tremorix/contract';
-import type { SourceCode } from '../feed/provider';
-import type { DeviceRegistration, LanguageName, NearRule, SubscriberProfile, WebSubscription } from './profile';
+import type { DeviceRegistration, SubscriberProfile, WebSubscription } from './profile';
 
 /** Schema steps, in order; `PRAGMA user_version` counts those applied. Append, never edit. */
 const MIGRATIONS: readonly string[] = [

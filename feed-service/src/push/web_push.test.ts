@@ -1,13 +1,15 @@
+import { type LanguageName, type NearRule, PROFILE_KEYS } from '@tremorix/contract';
+import type { SourceCode } from '@tremorix/contract';
+import type { FeedRecord } from '@tremorix/contract';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FeedProvider, SourceCode } from '../feed/provider';
-import { istanbulDateTime, type FeedRecord } from '../feed/record';
+import type { FeedProvider } from '../feed/provider';
+import { istanbulDateTime } from '../feed/record';
 import { buildServer } from '../server';
 import { fakePushService, type FakePushService, type FakeSubscription } from './fake_push_service';
 import { Notifier } from './notifier';
-import { PROFILE_KEYS, type LanguageName, type NearRule } from './profile';
 import { pushSettingsFromEnv, quietPushSettings, type PushSettings } from './settings';
 import { PushStore } from './store';
 import { EncryptPool } from './encrypt_pool';

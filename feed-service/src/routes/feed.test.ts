@@ -1,7 +1,7 @@
+import type { FeedRecord } from '@tremorix/contract';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FeedProvider } from '../feed/provider';
-import type { FeedRecord } from '../feed/record';
 import { buildServer } from '../server';
 
 const APP = '/nonexistent';

@@ -2,10 +2,10 @@
 // overview, the intensity-map list and the largest earthquakes. The addresses the app sends are
 // answered in the early lane as well, with the same answers.
 
+import { type FeedRecord, inBand, INTENSITIES, SOURCE_CODES, type SourceCode } from '@tremorix/contract';
 import type { IncomingHttpHeaders } from 'node:http';
 import { jsonBodyFor } from '../feed/cache';
-import { SOURCE_CODES, type FeedProvider, type SourceCode } from '../feed/provider';
-import { INTENSITIES, inBand, type FeedRecord } from '../feed/record';
+import { type FeedProvider } from '../feed/provider';
 import { defaultHttpSettings, type HttpSettings } from '../http_settings';
 import { linkOrigin, withAbsoluteLinks } from './links';
 import { PreparedBodies, sendAnswer, type Answer } from './prepared';

@@ -2,8 +2,8 @@
 // and one page per event), intensity maps of sample mode, the maker's page and the Kandilli page.
 // Each takes an optional `lang` (tr, en, ar; Turkish when left out).
 
+import type { LargestRecord } from '@tremorix/contract';
 import type { FastifyReply } from 'fastify';
-import type { LargestRecord } from '../feed/record';
 import { faultMapPage } from './pages/fault_map';
 import { html, LANGS, magnitudeClass, renderPage, safeHref, sendPage, type Html, type Lang } from './pages/html';
 import { texts, type PageTexts } from './pages/texts';

@@ -1,5 +1,5 @@
+import { PROFILE_KEYS } from '@tremorix/contract';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PROFILE_KEYS } from '../push/profile';
 import { quietPushSettings } from '../push/settings';
 import { PushStore } from '../push/store';
 import { buildServer } from '../server';

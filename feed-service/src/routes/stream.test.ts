@@ -1,9 +1,9 @@
+import type { FeedRecord } from '@tremorix/contract';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { markFreshness } from '../feed/cache';
 import type { FeedProvider, FeedUpdate } from '../feed/provider';
-import type { FeedRecord } from '../feed/record';
 import { defaultStreamSettings, type StreamSettings } from '../feed/stream_hub';
 import { withPublishedSamples } from '../push/sample_publisher';
 import { createSampleProvider } from '../sample/sample_provider';

@@ -2,8 +2,9 @@
 // a cycle it happened. The cycle repeats, so the feed follows the clock: a quake keeps its time once
 // it has happened, new ones appear as their moment passes, and the oldest drop off the end.
 
+import type { FeedRecord } from '@tremorix/contract';
 import { readFileSync } from 'node:fs';
-import { istanbulDateTime, type FeedRecord } from '../feed/record';
+import { istanbulDateTime } from '../feed/record';
 
 /** Length of the source feeds' cycle: two days of earthquakes. */
 export const PERIOD_MINUTES = 2880;

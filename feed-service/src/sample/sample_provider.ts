@@ -1,10 +1,11 @@
 // Sample mode: the bundled feeds, dated at request time so that they follow the clock. No network.
 
+import { SOURCE_CODES, type SourceCode } from '@tremorix/contract';
+import type { FeedRecord, LargestRecord } from '@tremorix/contract';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { feedAgeHeaders, markFreshness } from '../feed/cache';
-import { SOURCE_CODES, type FeedProvider, type FeedUpdate, type SourceCode } from '../feed/provider';
-import type { FeedRecord, LargestRecord } from '../feed/record';
+import { type FeedProvider, type FeedUpdate } from '../feed/provider';
 import { datedRecords, readSampleFile, type SampleFile } from './sample_data';
 
 export const defaultDataDir = fileURLToPath(new URL('../../data', import.meta.url));

@@ -1,6 +1,7 @@
 // AFAD's event API: a JSON array where every number is a string and `date` is UTC without a zone.
 
-import { istanbulDateTime, formatMagnitude, type FeedRecord } from '../feed/record';
+import type { FeedRecord } from '@tremorix/contract';
+import { istanbulDateTime, formatMagnitude } from '../feed/record';
 import { coordinate, parseUtc, revisionKey, text, toNumber, TURKEY_BOX, utcParam } from './common';
 
 export const AFAD_URL = 'https://deprem.afad.gov.tr/apiv2/event/filter';

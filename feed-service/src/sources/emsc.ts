@@ -1,6 +1,7 @@
 // EMSC's FDSN event service in its JSON form: a GeoJSON collection, UTC times with `Z`.
 
-import { formatMagnitude, istanbulDateTime, type FeedRecord } from '../feed/record';
+import type { FeedRecord } from '@tremorix/contract';
+import { formatMagnitude, istanbulDateTime } from '../feed/record';
 import { coordinate, parseUtc, revisionKey, text, toNumber, TURKEY_BOX } from './common';
 
 export const EMSC_URL = 'https://www.seismicportal.eu/fdsnws/event/1/query';

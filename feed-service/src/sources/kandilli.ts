@@ -1,7 +1,8 @@
 // Kandilli's latest list: a fixed-column table inside <pre>, one byte per character in the
 // Turkish code page, times already in Turkish local time.
 
-import { formatMagnitude, type FeedRecord } from '../feed/record';
+import type { FeedRecord } from '@tremorix/contract';
+import { formatMagnitude } from '../feed/record';
 import { coordinate } from './common';
 
 export const KANDILLI_URL = 'http://www.koeri.boun.edu.tr/scripts/lst0.asp';

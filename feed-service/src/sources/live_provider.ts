@@ -1,11 +1,11 @@
 // Live mode: the four upstreams behind one cache each, and the largest-earthquakes file.
 
+import { reconcile, type SourceCode } from '@tremorix/contract';
+import type { FeedRecord, LargestRecord } from '@tremorix/contract';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { feedAgeHeaders, markFreshness, SourceCache } from '../feed/cache';
-import { reconcile } from '../feed/changes';
-import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate, type SourceCode, type SourceHealth } from '../feed/provider';
-import type { FeedRecord, LargestRecord } from '../feed/record';
+import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate, type SourceHealth } from '../feed/provider';
 import { AFAD_REDIRECT_HOSTS, afadQuery, parseAfad } from './afad';
 import { emscQuery, parseEmsc } from './emsc';
 import { fetchUpstream, type FetchImpl } from './fetch';

@@ -1,8 +1,8 @@
 // Live mode through the service's own routes, against a fake upstream on loopback.
+import type { FeedRecord } from '@tremorix/contract';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import type { FeedRecord } from '../feed/record';
 import { buildServer } from '../server';
 import { faults, fakeUpstream, type FakeUpstream, type Handler } from './fake_upstream';
 import { createLiveProvider } from './live_provider';

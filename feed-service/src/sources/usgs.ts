@@ -1,7 +1,8 @@
 // USGS's FDSN event service: events in and around Turkey that have a ShakeMap, for the
 // intensity-map list. Times are milliseconds UTC; `tz` is ignored (it has been wrong for Turkey).
 
-import { formatMagnitude, istanbulDateTime, type FeedRecord } from '../feed/record';
+import type { FeedRecord } from '@tremorix/contract';
+import { formatMagnitude, istanbulDateTime } from '../feed/record';
 import { coordinate, text, toNumber, TURKEY_BOX, utcParam } from './common';
 
 export const USGS_URL = 'https://earthquake.usgs.gov/fdsnws/event/1/query';

@@ -1,3 +1,4 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { IonicVue } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -7,7 +8,6 @@ import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { settledResult } from '@/controllers/main_controller_feed';
 import { resetRegistry } from '@/core/registry';
-import type { EarthquakeRecord } from '@/core/types';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { nth } from '@/test_support/items';

@@ -3,7 +3,7 @@
 // same by construction. The classes, structure and texts are those of customTextWidget and
 // customIconTextWidget written out in place; earthquake_row.css draws them. Nothing here may do work
 // at load or import more than helpers and core: the page's head carries this module.
-import type { EarthquakeRecord } from '@/core/types';
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { magnitudeClass, magnitudeFill } from '@/core/magnitude';
 import { depthText, magnitudeType, shownText } from '@/helpers/earthquake_list';
 import { recordTimeAgo } from '@/helpers/relative_time';

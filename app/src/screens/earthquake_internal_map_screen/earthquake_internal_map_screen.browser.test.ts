@@ -1,3 +1,4 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { IonPage } from '@ionic/vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, type App } from 'vue';
@@ -7,7 +8,6 @@ import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { setDetailRecord } from '@/core/navigation';
 import { resetRegistry } from '@/core/registry';
-import type { EarthquakeRecord } from '@/core/types';
 import { useAudioPlayerFactory } from '@/platform/audio';
 import { useLocationService } from '@/platform/location';
 import { useMediaVolume } from '@/platform/media_volume';

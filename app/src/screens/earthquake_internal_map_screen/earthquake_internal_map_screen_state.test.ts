@@ -1,7 +1,7 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { resetRegistry } from '@/core/registry';
-import type { EarthquakeRecord } from '@/core/types';
 import { useLocationService, type DevicePosition } from '@/platform/location';
 import type { CameraPosition, LatLngBounds, MapController, SnapshotCaption } from '@/platform/map/types';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';

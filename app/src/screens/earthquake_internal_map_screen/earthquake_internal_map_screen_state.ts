@@ -1,14 +1,13 @@
 // _EarthQuakeInternalMapScreenState: everything the detail map does, apart from drawing it. The page
 // file wires it to the toolkit; Node tests drive it with a fake map and fake pictures.
+import { type EarthquakeRecord, isSourceCode, takeFeedValues } from '@tremorix/contract';
 import { shallowRef, watch, type WatchStopHandle } from 'vue';
 import { config } from '@/config';
 import { mainController, type MainController } from '@/controllers/main_controller';
 import { settingsController, type SettingsController } from '@/controllers/settings_controller';
 import { requireDecimal } from '@/core/decimal';
-import { takeFeedValues } from '@/core/feed_changes';
 import { dayMonthYear } from '@/core/feed_dates';
 import { detailBadgeColour } from '@/core/magnitude';
-import { isSourceCode, type EarthquakeRecord } from '@/core/types';
 import { shownText } from '@/helpers/earthquake_list';
 import { toMapPoint, midpoint, getBoundingBox } from '@/helpers/geo';
 import { markerSnippet } from '@/helpers/map_overview';

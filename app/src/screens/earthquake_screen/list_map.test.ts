@@ -1,9 +1,9 @@
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { describe, expect, it } from 'vitest';
-import type { EarthquakeRecord } from '@/core/types';
 import { LIST_MAP_PINS, listMapOverview } from './list_map';
 
 function quake(minute: number, enlem: unknown = '39.1', boylam: unknown = '28.1'): EarthquakeRecord {
-  return { yer: `place ${minute}`, siddet: '2.0', tarih: '16.12.2026', saat: `10:${String(minute).padStart(2, '0')}:00`, enlem, boylam };
+  return { yer: `place ${minute}`, siddet: '2.0', tarih: '16.12.2026', saat: `10:${String(minute).padStart(2, '0')}:00`, enlem, boylam } as EarthquakeRecord;
 }
 
 describe('listMapOverview', () => {

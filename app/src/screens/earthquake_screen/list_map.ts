@@ -1,6 +1,6 @@
 // The map beside the list on a wide screen (a tablet): the rows' earthquakes as pins.
+import type { EarthquakeRecord } from '@tremorix/contract';
 import { parseDecimal } from '@/core/decimal';
-import type { EarthquakeRecord } from '@/core/types';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { buildMarkers, getBoundingBox, type MapOverview } from '@/helpers/map_overview';
 

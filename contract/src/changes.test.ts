@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sortNewestFirst } from '@/helpers/earthquake_list';
-import { feedValuesOf, mergeChanges, reconcile, recordIdentity, sameFeedValues, takeFeedValues } from './feed_changes';
-import type { EarthquakeRecord } from './types';
+import { feedValuesOf, listChanges, mergeChanges, reconcile, recordIdentity, sameFeedValues, takeFeedValues } from './changes';
+import type { EarthquakeRecord } from './record';
 
 const quake = (eventId: string | undefined, saat: string, siddet = '2.0', yer = 'Sındırgı (Balıkesir)'): EarthquakeRecord => ({
   ...(eventId === undefined ? {} : { eventId }),
@@ -21,6 +20,8 @@ const C = quake('c', '06:00:00');
 const NO_ID = quake(undefined, '05:00:00');
 
 const ids = (list: EarthquakeRecord[]) => list.map((r) => String(r.eventId ?? r.saat));
+/** The fixtures share a date, so newest first is latest time first. */
+const sortNewestFirst = (list: EarthquakeRecord[]) => list.sort((a, b) => String(b.saat).localeCompare(String(a.saat)));
 
 describe('feed changes: one row per event', () => {
   it('identity: the event id, else date, time and coordinates as the stream writes them', () => {
@@ -66,6 +67,22 @@ describe('feed changes: one row per event', () => {
     expect(next[1]).toBe(A);
     expect(next[2]).not.toBe(B);
     expect(reconcile(shown, [{ ...A }])).toEqual([A]);
+  });
+
+  it('changes: what the service finds between two lists, merged into the first, gives the second', () => {
+    const revised = quake('b', '07:00:00', '2.4');
+    const cases: [EarthquakeRecord[] | undefined, EarthquakeRecord[]][] = [
+      [undefined, [A, B]],
+      [[A, B, NO_ID], [A, revised, C]],
+      [[A, NO_ID], [{ ...A }, NO_ID]],
+      [[A, B, C], []],
+    ];
+    for (const [before, after] of cases) {
+      const changes = listChanges(before, after);
+      expect(ids(mergeChanges(before ?? [], changes, sortNewestFirst))).toEqual(ids(after));
+    }
+    expect(listChanges([A, NO_ID], [{ ...A }, { ...NO_ID }])).toEqual({ upsert: [], remove: [] });
+    expect(listChanges([A, NO_ID], [A])).toEqual({ upsert: [], remove: ['13.10.2026 05:00:00 39.2 28.1'] });
   });
 
   it('values: what the source said, without the keys screens add; taken over in place', () => {
