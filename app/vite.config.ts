@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { MESSAGING_WORKER_FILE, messagingWorker } from './build/messaging_worker';
 import { configFrom } from './src/config';
 import { APP_CODE } from './src/platform/first_screen';
 
@@ -281,6 +282,7 @@ export default defineConfig(({ mode }) => ({
     entryRunByStarter(),
     compressedCopies(),
     appOrigins(mode),
+    messagingWorker(fileURLToPath(new URL('.', import.meta.url)), mode),
     VitePWA({
       // A new version waits until every window of the old one is closed and takes over at the next
       // start: no skipWaiting, no clients.claim, no reload in the middle of use.
@@ -316,7 +318,7 @@ export default defineConfig(({ mode }) => ({
         // The shell and everything it may load later (lazy screens, pictures, the whistle), so the
         // app starts and works without a connection.
         globPatterns: ['**/*.{js,css,html,png,svg,gif,mp3,webmanifest}'],
-        globIgnores: ['firebase-messaging-sw.js'],
+        globIgnores: [MESSAGING_WORKER_FILE],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

@@ -36,11 +36,6 @@ export type ProfileMap = { [K in ProfileKey]: string | null } & { [NEAR_KEY]?: N
 export const LANGUAGE_NAMES = ['Turkish', 'English', 'Arabic'] as const;
 export type LanguageName = (typeof LANGUAGE_NAMES)[number];
 
-/** A subscriber id: 20 letters or digits, drawn at random by the app once. */
-export const USER_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-export const USER_ID_LENGTH = 20;
-export const USER_ID_PATTERN = new RegExp(`^[A-Za-z0-9]{${USER_ID_LENGTH}}$`);
-
 /** The threshold no earthquake reaches: what the profile carries while notifications are off. */
 export const NOTIFICATIONS_OFF_LEVEL = 10.0;
 /** A threshold as `decimalText` writes it ("4.0", "10.0", "5.5"). */
@@ -54,7 +49,3 @@ export function decimalText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
-
-/** Longest push token the service keeps (FCM's are about 160 characters), and what it may hold. */
-export const MAX_TOKEN_LENGTH = 4096;
-export const TOKEN_PATTERN = new RegExp(`^[A-Za-z0-9_:.-]{1,${MAX_TOKEN_LENGTH}}$`);

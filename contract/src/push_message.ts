@@ -1,15 +1,6 @@
 // The data of a push message as the service sends it and the app, its background handler and its
 // messaging worker read it. Every value is a text (FCM allows nothing else in data).
-
-/** The key and value that mark a message as ours; any message without them is left alone. */
-export const PUSH_MARKER_KEY = 'tremorix';
-export const PUSH_MARKER_VALUE = '1';
-export const PUSH_MARKER = { [PUSH_MARKER_KEY]: PUSH_MARKER_VALUE } as const;
-
-/** Whether a message's data carries our mark. */
-export function isMarkedPushData(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as Record<string, unknown>)[PUSH_MARKER_KEY] === PUSH_MARKER_VALUE;
-}
+import type { PUSH_MARKER_VALUE } from './push_marker';
 
 /** What the service puts in a message's data; the earthquake's fields are what a tap opens. */
 export type PushData = {
@@ -40,3 +31,14 @@ export const PUSH_RECORD_FIELDS = [
   ['boylam', 'boylam'],
   ['derinlik', 'derinlik'],
 ] as const satisfies readonly (readonly [keyof PushData, string])[];
+
+/**
+ * The text values of a message's data as a platform hands it over; anything else is dropped, since
+ * the service sends nothing but texts.
+ */
+export function pushDataOf(value: unknown): Record<string, string> {
+  const map: Record<string, string> = {};
+  if (typeof value !== 'object' || value === null) return map;
+  for (const [key, item] of Object.entries(value)) if (typeof item === 'string') map[key] = item;
+  return map;
+}

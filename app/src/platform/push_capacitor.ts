@@ -3,18 +3,12 @@
 // background no JavaScript runs: the system shows the notification part the feed service sends
 // along for phones. The plugins are loaded on first use, so they are not in the first chunk.
 
+import { pushDataOf } from '@tremorix/contract';
 import type { MessagingService, PushMessage, PushPermission } from './push';
 import type { NotificationDisplay, NotificationEventKind, ShownNotification } from './push_client';
 
 const messagingPlugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
 const localNotifications = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-
-function stringMap(value: unknown): Record<string, string> {
-  const map: Record<string, string> = {};
-  if (typeof value !== 'object' || value === null) return map;
-  for (const [key, item] of Object.entries(value)) if (typeof item === 'string') map[key] = item;
-  return map;
-}
 
 /** Firebase Cloud Messaging through @capacitor-firebase/messaging (the native SDKs underneath). */
 export class CapacitorMessaging implements MessagingService {
@@ -58,7 +52,7 @@ export class CapacitorMessaging implements MessagingService {
     void messagingPlugin()
       .then((plugin) =>
         plugin.addListener('notificationReceived', ({ notification }) =>
-          listener({ data: stringMap(notification.data), messageId: notification.id }),
+          listener({ data: pushDataOf(notification.data), messageId: notification.id }),
         ),
       )
       .catch((error: unknown) => console.error('Push: foreground messages are not received', error));
@@ -91,7 +85,7 @@ export class LocalNotificationDisplay implements NotificationDisplay {
     void localNotifications()
       .then((plugin) =>
         plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
-          const data = stringMap(notification.extra);
+          const data = pushDataOf(notification.extra);
           // "tap" is the notification itself; "dismiss" a swipe (where the system reports one).
           listener(actionId === 'tap' ? 'open' : actionId === 'dismiss' ? 'dismiss' : 'button', data);
         }),
@@ -101,7 +95,7 @@ export class LocalNotificationDisplay implements NotificationDisplay {
     void messagingPlugin()
       .then((plugin) =>
         plugin.addListener('notificationActionPerformed', ({ actionId, notification }) =>
-          listener(actionId === 'tap' ? 'open' : 'button', stringMap(notification.data)),
+          listener(actionId === 'tap' ? 'open' : 'button', pushDataOf(notification.data)),
         ),
       )
       .catch((error: unknown) => console.error('Push: notification taps are not received', error));

@@ -10,16 +10,10 @@
 
 import { isMarkedPushData, MAX_TOKEN_LENGTH } from '@tremorix/contract';
 import type { PushClient, PushEventHandlers, WebPushSubscriptionJson } from './push';
-
-const TITLE_LIMIT = 120;
-const BODY_LIMIT = 400;
+import { notificationText, type NotificationText } from './push_notification';
 
 /** One notification to show. */
-export interface ShownNotification {
-  /** Stable per earthquake, so a second delivery replaces the first instead of adding one. */
-  tag: string;
-  title: string;
-  body: string;
+export interface ShownNotification extends NotificationText {
   data: Record<string, string>;
 }
 
@@ -57,10 +51,6 @@ export function fetchPostJson(timeoutMs: number): PostJson {
       clearTimeout(timer);
     }
   };
-}
-
-function clip(text: string, limit: number): string {
-  return text.length > limit ? `${text.slice(0, limit - 1)}…` : text;
 }
 
 export interface PushClientOptions {
@@ -120,13 +110,7 @@ export class TremorixPushClient implements PushClient {
 
   handOverMessage(_from: string | undefined, data: Record<string, string>): void {
     if (!this.isPushMessage(data)) return;
-    const text = (key: string) => (typeof data[key] === 'string' ? data[key] : '');
-    const notification: ShownNotification = {
-      tag: clip(text('eventKey') || text('title') || 'tremorix', 200),
-      title: clip(text('title') || 'Tremorix', TITLE_LIMIT),
-      body: clip(text('body'), BODY_LIMIT),
-      data: { ...data },
-    };
+    const notification: ShownNotification = { ...notificationText(data), data: { ...data } };
     this.options.display.show(notification).catch((error: unknown) => console.error('Push: the notification could not be shown', error));
     this.handlers?.onPushReceive({ ...data });
   }

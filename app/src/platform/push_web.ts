@@ -1,4 +1,4 @@
-// Push in a browser: our messaging service worker (public/firebase-messaging-sw.js) receives every
+// Push in a browser: our messaging service worker (src/messaging_worker.ts) receives every
 // push, standard web push (RFC 8030, with the feed service's VAPID key) and Firebase's web pushes
 // alike, at its own scope so that it works before and beside the offline worker. While a page of
 // the app is visible the worker hands each message to that page (the foreground listener);
@@ -6,8 +6,10 @@
 // since no page code runs then. A tap on a notification is told to the open page, or opens the app
 // on that earthquake.
 
+import { pushDataOf } from '@tremorix/contract';
 import type { MessagingService, PushMessage, PushPermission, WebPushSubscriptionJson } from './push';
 import type { NotificationDisplay, NotificationEventKind, ShownNotification } from './push_client';
+import { notificationIcon } from './push_notification';
 
 const base = import.meta.env.BASE_URL ?? '/';
 /** The messaging service worker and the scope Firebase itself would give it. */
@@ -46,13 +48,6 @@ type WorkerPost =
   | { tremorix: 'message'; message: PushMessage }
   | { tremorix: 'event'; kind: NotificationEventKind; data: Record<string, string> };
 
-function stringMap(value: unknown): Record<string, string> {
-  const map: Record<string, string> = {};
-  if (typeof value !== 'object' || value === null) return map;
-  for (const [key, item] of Object.entries(value)) if (typeof item === 'string') map[key] = item;
-  return map;
-}
-
 /**
  * Calls `listener` with each post of our own messaging worker. Posts from any other sender (another
  * worker, another origin) are dropped.
@@ -70,13 +65,13 @@ export function onWorkerPost(listener: (post: WorkerPost) => void): void {
       listener({
         tremorix: 'message',
         message: {
-          data: stringMap(message.data),
+          data: pushDataOf(message.data),
           from: typeof message.from === 'string' ? message.from : undefined,
           messageId: typeof message.messageId === 'string' ? message.messageId : undefined,
         },
       });
     } else if (post?.tremorix === 'event' && (post.kind === 'open' || post.kind === 'dismiss' || post.kind === 'button')) {
-      listener({ tremorix: 'event', kind: post.kind, data: stringMap(post.data) });
+      listener({ tremorix: 'event', kind: post.kind, data: pushDataOf(post.data) });
     }
   });
   // Posts wait in a queue until the page says it listens.
@@ -197,8 +192,8 @@ export class StandardWebPush implements MessagingService {
 export class WorkerNotificationDisplay implements NotificationDisplay {
   async show(notification: ShownNotification): Promise<void> {
     const registration = await messagingWorker();
-    const source = notification.data.source;
-    const icon = source === 'afad' || source === 'kandilli' || source === 'emsc' ? `${base}assets/images/${source}_logo.png` : undefined;
+    const logo = notificationIcon(notification.data.source);
+    const icon = logo && `${base}${logo}`;
     await registration.showNotification(notification.title, {
       body: notification.body,
       tag: notification.tag,
