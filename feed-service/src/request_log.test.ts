@@ -29,8 +29,8 @@ describe('request log', () => {
     const { log, lines } = recorder();
     new RequestLog(log, { logSample: 1, logSlowMs: 1000 }).answered('GET', `/depremler?type=${'a'.repeat(500)}`, 400, 2.4);
     expect(lines).toHaveLength(1);
-    expect(Object.keys(lines[0].line)).toEqual(['method', 'url', 'status', 'ms']);
-    expect(lines[0].line).toMatchObject({ method: 'GET', status: 400, ms: 2 });
-    expect(String(lines[0].line.url).length).toBeLessThanOrEqual(201);
+    expect(Object.keys(lines[0]!.line)).toEqual(['method', 'url', 'status', 'ms']);
+    expect(lines[0]!.line).toMatchObject({ method: 'GET', status: 400, ms: 2 });
+    expect(String(lines[0]!.line.url).length).toBeLessThanOrEqual(201);
   });
 });

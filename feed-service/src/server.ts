@@ -46,7 +46,7 @@ export interface ServerOptions {
 export const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 function firstSegment(path: string): string {
-  return path.split('?')[0].split('/')[1] ?? '';
+  return path.split('?')[0]!.split('/')[1] ?? '';
 }
 
 interface Serving {
@@ -168,7 +168,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0]!;
     const read = request.method === 'GET' || request.method === 'HEAD';
     if (files && read && !serviceSegments.has(firstSegment(path))) {
       const file = files.answer(path, request.headers);

@@ -154,10 +154,10 @@ describe('serving: timeouts and the connection cap', () => {
     const beyond = await rawSocket(port);
     beyond.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await beyond.closed).toBe('');
-    held[0].socket.destroy();
+    held[0]!.socket.destroy();
     while ((await connections(app)) > 1) await new Promise((resolve) => setTimeout(resolve, 10));
     expect((await get(port, '/healthz')).status).toBe(200);
-    held[1].socket.destroy();
+    held[1]!.socket.destroy();
   });
 });
 

@@ -150,7 +150,7 @@ describe('stream hub: resuming by the last event id', () => {
     expect(back.events().map((e) => [e.event, e.json])).toEqual([
       ['changes', { upsert: [c, { ...a, siddet: '4.7' }], remove: ['b'], fetchedAt: 46_000, stale: false }],
     ]);
-    const upToDate = await start(hub, { type: 'afad', intensity: 'four-plus', lastEventId: back.events()[0].id });
+    const upToDate = await start(hub, { type: 'afad', intensity: 'four-plus', lastEventId: back.events()[0]!.id });
     expect(upToDate.events()).toEqual([]);
     expect(upToDate.chunks.map(String)).toEqual(['retry: 3000\n\n']);
 
@@ -167,8 +167,8 @@ describe('stream hub: resuming by the last event id', () => {
     const first = await start(hub, { type: 'afad', intensity: 'all' });
     first.detach();
     for (const m of ['4.6', '4.7', '4.8']) fake.refresh([quake('a', m)]);
-    const back = await start(hub, { type: 'afad', intensity: 'all', lastEventId: first.events()[0].id });
-    expect(back.events().map((e) => [e.event, (e.json.records as FeedRecord[] | undefined)?.[0].siddet])).toEqual([['list', '4.8']]);
+    const back = await start(hub, { type: 'afad', intensity: 'all', lastEventId: first.events()[0]!.id });
+    expect(back.events().map((e) => [e.event, (e.json.records as FeedRecord[] | undefined)?.[0]!.siddet])).toEqual([['list', '4.8']]);
   });
 });
 

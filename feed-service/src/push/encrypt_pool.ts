@@ -84,7 +84,8 @@ export class EncryptPool {
     new Promise((resolve, reject) => {
       const id = this.next++;
       this.pending.set(id, { resolve, reject });
-      const worker = this.workers[this.turn++ % this.workers.length];
+      // There is always at least one worker (the constructor makes them).
+      const worker = this.workers[this.turn++ % this.workers.length]!;
       worker.postMessage({ id, endpoint: target.endpoint, p256dh: target.p256dh, auth: target.auth, payload, options: { vapidDetails: null, ...options } });
     });
 

@@ -54,7 +54,7 @@ export async function fakeFcm(): Promise<FakeFcm> {
           form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
           !!signature &&
           createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(publicKey, Buffer.from(signature, 'base64url'));
-        const claimed = valid ? JSON.parse(Buffer.from(claims, 'base64url').toString()) : null;
+        const claimed = valid ? JSON.parse(Buffer.from(claims ?? '', 'base64url').toString()) : null;
         if (!valid || claimed.aud !== `${server!.origin}/token` || claimed.iss !== 'sender@tremorix-test.example') {
           return json(400, { error: 'invalid_grant' });
         }

@@ -62,8 +62,9 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 export function vapidFault(authorization: string | undefined, audience: string, now: number): string | null {
   const match = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+),\s*k=([\w-]+)$/.exec(authorization ?? '');
   if (!match) return 'no vapid authorization';
-  const [header, claims, signature] = match[1].split('.');
-  const raw = Buffer.from(match[2], 'base64url');
+  // The pattern holds both groups, and three parts in the first.
+  const [header, claims, signature] = match[1]!.split('.') as [string, string, string];
+  const raw = Buffer.from(match[2]!, 'base64url');
   if (raw.length !== 65 || raw[0] !== 4) return 'k is not a P-256 public key';
   const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: b64(raw.subarray(1, 33)), y: b64(raw.subarray(33)) }, format: 'jwk' });
   const signed = verify('sha256', Buffer.from(`${header}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
@@ -79,7 +80,7 @@ export function vapidFault(authorization: string | undefined, audience: string, 
 /** Decrypts an aes128gcm body (RFC 8188) sent to a subscription with these private keys (RFC 8291). */
 export function decryptPush(body: Buffer, receiver: { ecdh: ReturnType<typeof createECDH>; auth: Buffer }): Buffer {
   const salt = body.subarray(0, 16);
-  const idLength = body[20];
+  const idLength = body[20]!;
   const senderKey = body.subarray(21, 21 + idLength);
   const secret = receiver.ecdh.computeSecret(senderKey);
   const info = Buffer.concat([Buffer.from('WebPush: info\0'), receiver.ecdh.getPublicKey(), senderKey]);
@@ -110,7 +111,7 @@ export async function fakePushService(options: Options = {}): Promise<FakePushSe
     if (until !== undefined) return until > now ? null : 'token expired';
     const fault = vapidFault(authorization, service.origin, now);
     if (!fault && authorization) {
-      const claims = JSON.parse(Buffer.from(authorization.split(' t=')[1].split('.')[1], 'base64url').toString()) as { exp: number };
+      const claims = JSON.parse(Buffer.from(authorization.split(' t=')[1]!.split('.')[1]!, 'base64url').toString()) as { exp: number };
       if (verified.size > 10_000) verified.clear();
       verified.set(authorization, claims.exp);
     }

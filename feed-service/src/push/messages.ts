@@ -29,7 +29,7 @@ export interface FcmMessage {
   token?: string;
   /** … every shell that follows a topic. */
   topic?: string;
-  data: Record<string, string>;
+  data: PushData;
   android: Record<string, unknown>;
   apns: Record<string, unknown>;
   webpush: Record<string, unknown>;

@@ -37,7 +37,7 @@ describe('sample publisher', () => {
     const quiet = { info: () => {}, warn: () => {}, error: () => {} };
     await new Notifier({ provider, store, sender, log: quiet, pollMs: 1000, maxAgeMs: 60_000, now }).runOnce();
     expect(sent.map((m) => m.data.place)).toEqual([record.yer]);
-    expect(sent[0].data.title).toBe(`AFAD: magnitude ${record.siddet} earthquake`);
+    expect(sent[0]!.data.title).toBe(`AFAD: magnitude ${record.siddet} earthquake`);
     store.close();
     await provider.close?.();
   });

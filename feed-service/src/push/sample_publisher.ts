@@ -65,11 +65,11 @@ export function withPublishedSamples(base: FeedProvider, options: PublisherOptio
   }
 
   async function publish(): Promise<{ source: SourceCode; record: FeedRecord }> {
-    const source = SOURCE_CODES[count % SOURCE_CODES.length];
-    const magnitude = MAGNITUDES[count % MAGNITUDES.length];
+    const source = SOURCE_CODES[count % SOURCE_CODES.length]!;
+    const magnitude = MAGNITUDES[count % MAGNITUDES.length]!;
     count++;
     const samples = await base.latest(source);
-    const model = samples[(count * 7) % Math.max(samples.length, 1)] ?? { yer: 'EGE DENIZI', enlem: '38.0000', boylam: '26.0000', derinlik: 10 };
+    const model: Pick<FeedRecord, 'yer' | 'enlem' | 'boylam' | 'derinlik' | 'link'> = samples[(count * 7) % Math.max(samples.length, 1)] ?? { yer: 'EGE DENIZI', enlem: '38.0000', boylam: '26.0000', derinlik: 10 };
     const record: FeedRecord = {
       siddet: magnitude,
       yer: model.yer,

@@ -567,7 +567,7 @@ function migrate(db: Database.Database, file: string): void {
   }
   for (let step = version; step < SCHEMA_VERSION; step++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
+      db.exec(MIGRATIONS[step]!);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

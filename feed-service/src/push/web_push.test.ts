@@ -72,12 +72,12 @@ describe('web push end to end against a push service', () => {
     provider.lists.afad = [quake('4.5', '691344')];
     // The notifier looks every second; its next look finds the earthquake.
     await vi.waitFor(() => expect(subscribers.map(([, sub]) => handed(sub).length)).toEqual([1, 1, 1]), { timeout: 10_000 });
-    expect(subscribers.map(([, sub]) => [handed(sub)[0].title, handed(sub)[0].body])).toEqual([
+    expect(subscribers.map(([, sub]) => [handed(sub)[0]!.title, handed(sub)[0]!.body])).toEqual([
       ['AFAD: 4.5 büyüklüğünde deprem', expect.stringMatching(/^SINDIRGI \(BALIKESIR\) · \d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/)],
       ['AFAD: magnitude 4.5 earthquake', expect.any(String)],
       ['AFAD: زلزال بقوة 4.5', expect.any(String)],
     ]);
-    expect(handed(subscribers[0][1])[0]).toMatchObject({ tremorix: '1', eventKey: 'afad:691344', enlem: '39.2400', boylam: '28.1700', derinlik: '7' });
+    expect(handed(subscribers[0]![1])[0]).toMatchObject({ tremorix: '1', eventKey: 'afad:691344', enlem: '39.2400', boylam: '28.1700', derinlik: '7' });
     expect(push.refused).toEqual([]);
     expect(push.received.at(-1)).toMatchObject({ urgency: 'high', ttl: 3600, topic: expect.stringMatching(/^[\w-]{32}$/) });
     await s.close();

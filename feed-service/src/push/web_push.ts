@@ -54,7 +54,8 @@ export function endpointAllowed(endpoint: string, origins: readonly string[]): b
   return origins.some((pattern) => {
     const match = /^(https?):\/\/(\*\.)?([^:/]+)(?::(\d+))?$/i.exec(pattern);
     if (!match) return false;
-    const [, scheme, wildcard, host, port] = match;
+    // The scheme and host groups are not optional.
+    const [, scheme = '', wildcard, host = '', port] = match;
     if (url.protocol !== `${scheme.toLowerCase()}:`) return false;
     if (port !== undefined && url.port !== port && !(url.port === '' && port === (scheme === 'https' ? '443' : '80'))) return false;
     const name = url.hostname.toLowerCase();

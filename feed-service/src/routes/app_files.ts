@@ -55,7 +55,7 @@ function sha256(text: string): string {
 
 /** The hashes of a page's inline scripts, as CSP sources. */
 export function inlineScriptHashes(page: string): string[] {
-  const scripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+  const scripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]!);
   return scripts.filter((s) => s.trim() !== '').map(sha256);
 }
 

@@ -20,7 +20,7 @@ const QVALUE = /^q=(0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/i;
 function listedCodings(header: string): Map<string, number> {
   const listed = new Map<string, number>();
   for (const entry of header.split(',')) {
-    const [rawName, ...params] = entry.split(';').map((s) => s.trim());
+    const [rawName = '', ...params] = entry.split(';').map((s) => s.trim());
     const name = rawName.toLowerCase() === 'x-gzip' ? 'gzip' : rawName.toLowerCase();
     if (!name || listed.has(name)) continue;
     let q = 1;

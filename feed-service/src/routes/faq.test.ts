@@ -23,7 +23,7 @@ describe('FAQ service', () => {
       // Only the simple tags the app's renderer shows as they are.
       expect(q.cevap.match(/<\/?([a-z]+)/g)?.every((t) => /^<\/?(p|ul|li|strong)$/.test(t))).toBe(true);
     }
-    expect(list[0].cevap).toMatch(firstAnswer);
+    expect(list[0]!.cevap).toMatch(firstAnswer);
     expect(list.some((q) => q.cevap.includes('112'))).toBe(true);
   });
 

@@ -86,7 +86,7 @@ describe('feed routes: answers', () => {
     const shared = [record('5.0', '09:00:00', { link: '/afad-php/shakemap/a' })];
     const app = await buildServer({ appDir: APP, provider: fakeProvider({ shakeMaps: async () => shared }) });
     await app.inject({ url: '/afad-php?usgs=1' });
-    expect(shared[0].link).toBe('/afad-php/shakemap/a');
+    expect(shared[0]!.link).toBe('/afad-php/shakemap/a');
     await app.close();
   });
 });

@@ -36,7 +36,7 @@ describe('pages: the maker’s web pages', () => {
 
   it('the largest list links each event to a page that exists', async () => {
     const body = (await get('/buyuk/index.php?lang=tr')).body;
-    const own = [...body.matchAll(/href="(\/buyuk\/olay\/[^"]+)"/g)].map((m) => m[1]);
+    const own = [...body.matchAll(/href="(\/buyuk\/olay\/[^"]+)"/g)].map((m) => m[1]!);
     expect(own.length).toBeGreaterThan(10);
     expect(body).toContain('href="https://simple.wikipedia.org/wiki/1939_Erzincan_earthquake"');
     for (const path of own) expect((await get(path)).statusCode, path).toBe(200);
@@ -44,10 +44,10 @@ describe('pages: the maker’s web pages', () => {
 
   it('the largest list in Arabic opens its events in Arabic', async () => {
     const body = (await get('/buyuk/index.php?lang=ar')).body;
-    const own = [...body.matchAll(/href="(\/buyuk\/olay\/[^"]+)"/g)].map((m) => m[1]);
+    const own = [...body.matchAll(/href="(\/buyuk\/olay\/[^"]+)"/g)].map((m) => m[1]!);
     expect(own.length).toBeGreaterThan(10);
     expect(own.every((path) => path.endsWith('?lang=ar'))).toBe(true);
-    expect((await get(own[0])).body).toContain('<html lang="ar" dir="rtl">');
+    expect((await get(own[0]!)).body).toContain('<html lang="ar" dir="rtl">');
   });
 
   it('a combined death count is explained on both events of 6 February 2023', async () => {

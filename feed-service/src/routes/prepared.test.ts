@@ -35,7 +35,8 @@ describe('prepared answer', () => {
   });
 
   it('the same bytes give the same tag; other bytes another', async () => {
-    const [a, b, c] = await Promise.all([body, Buffer.from(body), Buffer.from(`${body} `)].map((x) => PreparedAnswer.make(x, { headers })));
+    const make = (x: Buffer) => PreparedAnswer.make(x, { headers });
+    const [a, b, c] = await Promise.all([make(body), make(Buffer.from(body)), make(Buffer.from(`${body} `))]);
     expect(a.tag).toBe(b.tag);
     expect(c.tag).not.toBe(a.tag);
   });

@@ -27,7 +27,7 @@ async function colours(png: Buffer): Promise<Map<string, number>> {
   const { data } = ctx.getImageData(0, 0, image.width, image.height);
   const counts = new Map<string, number>();
   for (let i = 0; i < data.length; i += 4) {
-    const hex = `#${[data[i], data[i + 1], data[i + 2]].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    const hex = `#${[data[i]!, data[i + 1]!, data[i + 2]!].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
     counts.set(hex, (counts.get(hex) ?? 0) + 1);
   }
   return counts;
@@ -36,7 +36,7 @@ async function colours(png: Buffer): Promise<Map<string, number>> {
 describe('tiles route: drawn tiles', () => {
   // 8/148/95 holds Istanbul and both shores of the Bosphorus; 8/147/102 is open sea between Crete and Egypt.
   it('draws land and sea over Istanbul, only sea over the open sea, and a neighbour of its own', { timeout: 60_000 }, async () => {
-    const [istanbul, openSea, neighbour] = await Promise.all(['/tiles/normal/8/148/95.png', '/tiles/normal/8/147/102.png', '/tiles/normal/8/149/95.png'].map((url) => get(url)));
+    const [istanbul, openSea, neighbour] = await Promise.all([get('/tiles/normal/8/148/95.png'), get('/tiles/normal/8/147/102.png'), get('/tiles/normal/8/149/95.png')]);
     for (const res of [istanbul, openSea, neighbour]) {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
@@ -52,9 +52,12 @@ describe('tiles route: drawn tiles', () => {
   });
 
   it('draws each map type in its own colours, and 512 pixels for a high-density screen', { timeout: 60_000 }, async () => {
-    const [normal, satellite, terrain, dense] = await Promise.all(
-      ['/tiles/normal/6/37/23.png', '/tiles/satellite/6/37/23.png', '/tiles/terrain/6/37/23.png', '/tiles/normal/6/37/23@2x.png'].map((url) => get(url)),
-    );
+    const [normal, satellite, terrain, dense] = await Promise.all([
+      get('/tiles/normal/6/37/23.png'),
+      get('/tiles/satellite/6/37/23.png'),
+      get('/tiles/terrain/6/37/23.png'),
+      get('/tiles/normal/6/37/23@2x.png'),
+    ]);
     const seaShare = async (png: Buffer, style: keyof typeof MAP_STYLES) => (await colours(png)).get(MAP_STYLES[style].sea) ?? 0;
     expect(await seaShare(satellite.rawPayload, 'satellite')).toBeGreaterThan(1000);
     expect(await seaShare(terrain.rawPayload, 'terrain')).toBeGreaterThan(1000);

@@ -180,7 +180,7 @@ function pickPlace(): PlaceName {
     x -= places[n].weight;
     if (x < 0) return n;
   }
-  return names[names.length - 1];
+  return names[names.length - 1]!;
 }
 
 /** Gutenberg–Richter-like: many small quakes, few large ones (b ≈ 1), from 1.0 up to `max`. */
@@ -266,7 +266,7 @@ function afadPlace(q: Quake): string {
 
 function nudge(m: number, exact: boolean | undefined): number {
   if (exact) return m;
-  return Math.max(1.0, round(m + [-0.2, -0.1, 0, 0, 0.1, 0.2][Math.floor(random() * 6)], 1));
+  return Math.max(1.0, round(m + [-0.2, -0.1, 0, 0, 0.1, 0.2][Math.floor(random() * 6)]!, 1));
 }
 
 function afad(): SampleRecord[] {
@@ -333,7 +333,7 @@ function emsc(): SampleRecord[] {
     });
   }
   for (let i = 0; i < 24; i++) {
-    const a = abroad[Math.floor(random() * abroad.length)];
+    const a = abroad[Math.floor(random() * abroad.length)]!;
     const m = i === 0 ? 4.3 : smallMagnitude(3.8) + 0.5;
     rows.push({
       minutesAgo: round(between(0, PERIOD_MINUTES - 1), 2),
@@ -381,7 +381,7 @@ function shakeMaps(): SampleRecord[] {
     [57.8, 'NNW', 'Khoy', 38.55, 44.952, 11, 'Iran', 4.1, 10.0],
   ];
   return towns.map(([days, dir, town, lat, lon, km, country, m, depth], i) => {
-    const [qLat, qLon] = offset(lat, lon, km, compass[dir]);
+    const [qLat, qLon] = offset(lat, lon, km, compass[dir]!);
     const eventId = `tremorix-sample-${String(i + 1).padStart(2, '0')}`;
     return {
       minutesAgo: round(days * 1440 + between(0, 60), 2),

@@ -58,8 +58,8 @@ describe('sample data: times follow the clock', () => {
   it('provider answers newest first with the current clock', async () => {
     let now = boundary;
     const provider = createSampleProvider({ now: () => now });
-    const first = (await provider.latest('afad'))[0];
-    const stored = readSampleFile(join(defaultDataDir, 'samples/afad.json')).records[0];
+    const first = (await provider.latest('afad'))[0]!;
+    const stored = readSampleFile(join(defaultDataDir, 'samples/afad.json')).records[0]!;
     expect({ tarih: first.tarih, saat: first.saat }).toEqual(
       istanbulDateTime(new Date(boundary - Math.round(stored.minutesAgo * 60) * 1000)),
     );

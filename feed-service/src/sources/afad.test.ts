@@ -30,7 +30,7 @@ describe('AFAD: parse', () => {
       eventId: '543428',
       status: 'revised',
     });
-    expect(records[0].status).toBe('preliminary');
+    expect(records[0]!.status).toBe('preliminary');
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('AFAD: parse', () => {
   });
 
   it('keeps a sea event whose country and neighbourhood are null', () => {
-    expect(records[0].yer).toBe('Ege Denizi - Kuşadası Körfezi - [10.82 km] Menderes (İzmir)');
+    expect(records[0]!.yer).toBe('Ege Denizi - Kuşadası Körfezi - [10.82 km] Menderes (İzmir)');
   });
 
   const event = (fields: Record<string, unknown>) => ({

@@ -46,7 +46,7 @@ describe('EMSC: parse', () => {
     ['unknown', null, null],
   ])('depth %s: %j km → %j', (_, depth, derinlik) => {
     const feature = { type: 'Feature', properties: { unid: '20261013_0000001', time: '2026-10-13T05:03:28.1Z', lat: 40.1, lon: 28.5, depth, mag: 2.1, magtype: 'ml', flynn_region: 'WESTERN TURKEY' } };
-    expect(parseEmsc(200, JSON.stringify({ type: 'FeatureCollection', features: [feature] }))[0].derinlik).toBe(derinlik);
+    expect(parseEmsc(200, JSON.stringify({ type: 'FeatureCollection', features: [feature] }))[0]!.derinlik).toBe(derinlik);
   });
 
   it.each([

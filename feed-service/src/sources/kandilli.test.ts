@@ -54,7 +54,7 @@ describe('Kandilli: decode and parse', () => {
       status: 'revised',
       eventId: '20261013080328/37.1025/36.9322',
     });
-    expect(records[1].status).toBe('preliminary');
+    expect(records[1]!.status).toBe('preliminary');
   });
 
   it('gives no records for a broken row', () => {
@@ -96,7 +96,7 @@ describe('Kandilli: one row per event', () => {
   });
 
   it('keeps a negative depth, signed', () => {
-    expect(parseKandilli(page(line('2026.10.13 09:00:00', '40.1000', '29.1000', '-1.2', '1.9', 'BURSA')))[0].derinlik).toBe(-1.2);
+    expect(parseKandilli(page(line('2026.10.13 09:00:00', '40.1000', '29.1000', '-1.2', '1.9', 'BURSA')))[0]!.derinlik).toBe(-1.2);
   });
 
   it('keeps an event’s id across refreshes once its İlksel line is gone', () => {
@@ -105,7 +105,7 @@ describe('Kandilli: one row per event', () => {
     const later = keepKandilliIds(first, parseKandilli(page(fresh, revised)));
     expect(later.map((r) => [r.saat, r.eventId])).toEqual([
       ['08:20:00', '20261013082000/38/27'],
-      ['08:03:28', first[0].eventId],
+      ['08:03:28', first[0]!.eventId],
     ]);
     // Unchanged lists keep the very ids they had.
     expect(keepKandilliIds(later, parseKandilli(page(fresh, revised))).map((r) => r.eventId)).toEqual(later.map((r) => r.eventId));

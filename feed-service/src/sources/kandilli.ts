@@ -89,8 +89,11 @@ function close(a: { at: number; lat: number; lon: number }, b: { at: number; lat
   return Math.abs(a.at - b.at) <= SAME_EVENT_SECONDS && kmBetween(a.lat, a.lon, b.lat, b.lon) <= SAME_EVENT_KM;
 }
 
+/** A match of `line`: every group is always there but the revision's number. */
+type LineMatch = [string, string, string, string, string, string, string, string, string, string, string, string, string, string, string, string | undefined];
+
 function rowOf(m: RegExpExecArray, link: string): Row | null {
-  const [, y, mo, d, hh, mi, ss, lat, lon, depth, md, ml, mw, place, quality, revised] = m;
+  const [, y, mo, d, hh, mi, ss, lat, lon, depth, md, ml, mw, place, quality, revised] = m as unknown as LineMatch;
   const picked = magnitude(md, ml, mw);
   const enlem = coordinate(lat, 90);
   const boylam = coordinate(lon, 180);
@@ -138,8 +141,8 @@ export function parseKandilli(page: string, link: string = KANDILLI_URL): FeedRe
   for (const row of rows) {
     // Rows come newest first, so only the last few events opened can be this close in time.
     let found;
-    for (let i = events.length - 1; i >= 0 && events[i].opening.at - row.at <= SAME_EVENT_SECONDS; i--) {
-      const e = events[i];
+    for (let i = events.length - 1; i >= 0 && events[i]!.opening.at - row.at <= SAME_EVENT_SECONDS; i--) {
+      const e = events[i]!;
       // Two lines of the same revision are two events, however close.
       if (!e.revisions.has(row.revision) && (close(e.first, row) || close(e.latest, row))) {
         found = e;
@@ -161,8 +164,9 @@ export function parseKandilli(page: string, link: string = KANDILLI_URL): FeedRe
 }
 
 function secondsOf(record: FeedRecord): { at: number; lat: number; lon: number } {
-  const [d, mo, y] = record.tarih.split('.').map(Number);
-  const [hh, mi, ss] = record.saat.split(':').map(Number);
+  // NaN for a part that is missing, as for one that is not a number: the event then matches nothing.
+  const [d = NaN, mo = NaN, y = NaN] = record.tarih.split('.').map(Number);
+  const [hh = NaN, mi = NaN, ss = NaN] = record.saat.split(':').map(Number);
   return { at: Date.UTC(y, mo - 1, d, hh, mi, ss) / 1000, lat: Number(record.enlem), lon: Number(record.boylam) };
 }
 
@@ -182,7 +186,7 @@ export function keepKandilliIds(previous: readonly FeedRecord[] | undefined, nex
     const here = secondsOf(record);
     const i = orphans.findIndex((o) => close(o, here));
     if (i < 0) return record;
-    const [orphan] = orphans.splice(i, 1);
+    const [orphan] = orphans.splice(i, 1) as [(typeof orphans)[number]];
     return { ...record, eventId: orphan.id };
   });
 }

@@ -58,9 +58,9 @@ describe('live mode: answers', () => {
     expect(four.headers['x-feed-age']).toBe('0');
     expect(JSON.parse(four.body).map((r: FeedRecord) => r.siddet)).toEqual(['7.7', '7.2', '7.6']);
     const overview = JSON.parse((await app.inject('/depremler?type=afad%27')).body) as FeedRecord[];
-    expect(overview[0].tarih).toBe('06/02/2023');
+    expect(overview[0]!.tarih).toBe('06/02/2023');
     const shakeMaps = JSON.parse((await app.inject('/afad-php?usgs=1')).body) as FeedRecord[];
-    expect(shakeMaps[0].link).toBe('https://earthquake.usgs.gov/earthquakes/eventpage/us6000jllz/shakemap/intensity');
+    expect(shakeMaps[0]!.link).toBe('https://earthquake.usgs.gov/earthquakes/eventpage/us6000jllz/shakemap/intensity');
     await app.close();
   });
 
@@ -101,7 +101,7 @@ describe('live mode: the steady refresh under load', () => {
     const elapsed = Date.now() - started;
 
     expect([...statuses]).toEqual([200]);
-    expect(streams.every((s) => s.status === 200 && s.events[0].event === 'list')).toBe(true);
+    expect(streams.every((s) => s.status === 200 && s.events[0]!.event === 'list')).toBe(true);
     expect(app.calls().AFAD).toBeLessThanOrEqual(Math.floor(elapsed / refreshMs) + 1);
     for (const s of streams) s.close();
     await app.close();
@@ -114,7 +114,7 @@ describe('live mode: an upstream in trouble', () => {
     const app = await liveServer({ firstWaitMs: 50, limits: { ...defaultLiveSettings.limits, timeoutMs: 60_000, retries: 0 } });
     const answers = await Promise.all(Array.from({ length: 20 }, () => app.inject(AFAD_ALL)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(503));
-    expect(answers[0].headers['retry-after']).toBeDefined();
+    expect(answers[0]!.headers['retry-after']).toBeDefined();
     // The one refresh may reach the upstream after the short wait has already answered.
     await vi.waitFor(() => expect(upstream.calls.get('/afad')).toBe(1));
     await app.close();

@@ -28,7 +28,7 @@ describe('USGS: parse', () => {
   });
 
   it('never links outside USGS’s event pages', () => {
-    expect(records[1].link).toBe('https://earthquake.usgs.gov/earthquakes/eventpage/us7000xyz/shakemap/intensity');
+    expect(records[1]!.link).toBe('https://earthquake.usgs.gov/earthquakes/eventpage/us7000xyz/shakemap/intensity');
   });
 
   it('reads 204 as no events and fails on a body without features', () => {

@@ -1,5 +1,5 @@
 // Cutting rings and lines to a box. Points are flat arrays [x0, y0, x1, y1, …] in world units; a
-// ring does not repeat its first point at the end.
+// ring does not repeat its first point at the end. Every index below is within its array's bounds.
 import type { Box } from './projection';
 
 /** The bounding box of flat points. */
@@ -9,8 +9,8 @@ export function boundsOf(points: ArrayLike<number>): Box {
   let maxX = -Infinity;
   let maxY = -Infinity;
   for (let i = 0; i < points.length; i += 2) {
-    const x = points[i];
-    const y = points[i + 1];
+    const x = points[i]!;
+    const y = points[i + 1]!;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
@@ -24,21 +24,21 @@ function clipAgainst(points: ArrayLike<number>, axis: 0 | 1, value: number, keep
   const out: number[] = [];
   const n = points.length / 2;
   if (n === 0) return out;
-  const inside = (i: number) => (keepAbove ? points[i * 2 + axis] >= value : points[i * 2 + axis] <= value);
+  const inside = (i: number) => (keepAbove ? points[i * 2 + axis]! >= value : points[i * 2 + axis]! <= value);
   let prev = n - 1;
   let prevIn = inside(prev);
   for (let cur = 0; cur < n; cur++) {
     const curIn = inside(cur);
     if (curIn !== prevIn) {
-      const pa = points[prev * 2 + axis];
-      const t = (value - pa) / (points[cur * 2 + axis] - pa);
+      const pa = points[prev * 2 + axis]!;
+      const t = (value - pa) / (points[cur * 2 + axis]! - pa);
       const other = 1 - axis;
-      const po = points[prev * 2 + other];
-      const crossing = po + t * (points[cur * 2 + other] - po);
+      const po = points[prev * 2 + other]!;
+      const crossing = po + t * (points[cur * 2 + other]! - po);
       if (axis === 0) out.push(value, crossing);
       else out.push(crossing, value);
     }
-    if (curIn) out.push(points[cur * 2], points[cur * 2 + 1]);
+    if (curIn) out.push(points[cur * 2]!, points[cur * 2 + 1]!);
     prev = cur;
     prevIn = curIn;
   }
@@ -56,21 +56,21 @@ export function cutRing(points: ArrayLike<number>, axis: 0 | 1, value: number): 
   if (n === 0) return [below, above];
   const other = 1 - axis;
   let prev = n - 1;
-  let prevBelow = points[prev * 2 + axis] <= value;
+  let prevBelow = points[prev * 2 + axis]! <= value;
   for (let cur = 0; cur < n; cur++) {
-    const c = points[cur * 2 + axis];
+    const c = points[cur * 2 + axis]!;
     const curBelow = c <= value;
     if (curBelow !== prevBelow) {
-      const pa = points[prev * 2 + axis];
-      const po = points[prev * 2 + other];
-      const crossing = po + ((value - pa) / (c - pa)) * (points[cur * 2 + other] - po);
+      const pa = points[prev * 2 + axis]!;
+      const po = points[prev * 2 + other]!;
+      const crossing = po + ((value - pa) / (c - pa)) * (points[cur * 2 + other]! - po);
       const x = axis === 0 ? value : crossing;
       const y = axis === 0 ? crossing : value;
       below.push(x, y);
       above.push(x, y);
     }
-    if (curBelow) below.push(points[cur * 2], points[cur * 2 + 1]);
-    else above.push(points[cur * 2], points[cur * 2 + 1]);
+    if (curBelow) below.push(points[cur * 2]!, points[cur * 2 + 1]!);
+    else above.push(points[cur * 2]!, points[cur * 2 + 1]!);
     prev = cur;
     prevBelow = curBelow;
   }
@@ -127,10 +127,10 @@ export function clipLine(line: ArrayLike<number>, box: Box): number[][] {
   const runs: number[][] = [];
   let run: number[] | null = null;
   for (let i = 0; i + 3 < line.length; i += 2) {
-    const ax = line[i];
-    const ay = line[i + 1];
-    const bx = line[i + 2];
-    const by = line[i + 3];
+    const ax = line[i]!;
+    const ay = line[i + 1]!;
+    const bx = line[i + 2]!;
+    const by = line[i + 3]!;
     const part = clipSegment(ax, ay, bx, by, box);
     if (!part) {
       if (run) runs.push(run);

@@ -45,15 +45,15 @@ export function pieceLayer(pieces: Float64Array[]): PieceLayer {
 /** The pieces of `layer` whose boxes meet `box`. */
 export function piecesIn(layer: PieceLayer, box: Box): Float64Array[] {
   if (!layer.index) return [];
-  return layer.index.search(box.minX, box.minY, box.maxX, box.maxY).map((i) => layer.pieces[i]);
+  return layer.index.search(box.minX, box.minY, box.maxX, box.maxY).map((i) => layer.pieces[i]!);
 }
 
 function project(positions: Position[], closed: boolean): number[] {
   const count = closed && positions.length > 1 ? positions.length - 1 : positions.length;
   const out = new Array<number>(count * 2);
   for (let i = 0; i < count; i++) {
-    out[i * 2] = lonToX(positions[i][0]);
-    out[i * 2 + 1] = latToY(positions[i][1]);
+    out[i * 2] = lonToX(positions[i]![0]!);
+    out[i * 2 + 1] = latToY(positions[i]![1]!);
   }
   return out;
 }
@@ -84,11 +84,11 @@ const BOTTOM = latToY(-MAX_LATITUDE) - EDGE;
  * the antimeridian, or both on the world's bottom edge (Antarctica's outline runs along it).
  */
 function isCut(points: ArrayLike<number>, i: number): boolean {
-  const ax = points[i];
-  const bx = points[i + 2];
+  const ax = points[i]!;
+  const bx = points[i + 2]!;
   const onMeridian = (x: number) => x < EDGE || x > 1 - EDGE;
   if (onMeridian(ax) && onMeridian(bx)) return true;
-  return points[i + 1] >= BOTTOM && points[i + 3] >= BOTTOM;
+  return points[i + 1]! >= BOTTOM && points[i + 3]! >= BOTTOM;
 }
 
 /** A line as short runs, leaving out the segments that are cuts of the data. */
@@ -103,10 +103,10 @@ export function chunkLine(points: ArrayLike<number>, out: Float64Array[] = []): 
       flush();
       continue;
     }
-    if (run.length === 0) run.push(points[i], points[i + 1]);
-    run.push(points[i + 2], points[i + 3]);
+    if (run.length === 0) run.push(points[i]!, points[i + 1]!);
+    run.push(points[i + 2]!, points[i + 3]!);
     if (run.length / 2 >= LINE_CHUNK_POINTS) {
-      const [x, y] = run.slice(-2);
+      const [x, y] = run.slice(-2) as [number, number];
       flush();
       run.push(x, y);
     }
@@ -146,7 +146,7 @@ export function loadGeography(resolution: Resolution): Geography {
         const points = project(ring, true);
         splitRing(points, undefined, 0, landRings);
         // The shore closes on itself: its last segment runs back to the first point.
-        chunkLine([...points, points[0], points[1]], coast);
+        chunkLine([...points, points[0]!, points[1]!], coast);
       }
     }
   }

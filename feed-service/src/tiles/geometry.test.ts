@@ -8,7 +8,7 @@ function area(ring: ArrayLike<number>): number {
   let sum = 0;
   for (let i = 0; i < ring.length; i += 2) {
     const j = (i + 2) % ring.length;
-    sum += ring[i] * ring[j + 1] - ring[j] * ring[i + 1];
+    sum += ring[i]! * ring[j + 1]! - ring[j]! * ring[i + 1]!;
   }
   return Math.abs(sum) / 2;
 }
@@ -44,11 +44,11 @@ describe('tiles: projection', () => {
     const east = wrappedQueries(tileBox(3, 7, 2, 0.1));
     expect(east.map((q) => q.shift)).toEqual([0, 1]);
     // The east tile's margin beyond 180° is the world's west edge, carried one world east.
-    expect(east[1].box.minX).toBe(0);
-    expect(east[1].box.maxX).toBeCloseTo(0.1 / 8, 12);
+    expect(east[1]!.box.minX).toBe(0);
+    expect(east[1]!.box.maxX).toBeCloseTo(0.1 / 8, 12);
     const west = wrappedQueries(tileBox(3, 0, 2, 0.1));
     expect(west.map((q) => q.shift)).toEqual([0, -1]);
-    expect(west[1].box.maxX).toBe(1);
+    expect(west[1]!.box.maxX).toBe(1);
     expect(wrappedQueries(tileBox(3, 4, 2, 0.1))).toHaveLength(1);
   });
 });

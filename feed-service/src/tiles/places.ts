@@ -148,7 +148,7 @@ export function layoutLabels(places: readonly Place[], z: number, measure: Measu
         const boxes = taken.get(cellKey(cx, cy));
         if (!boxes) continue;
         for (let i = 0; i < boxes.length; i += 4) {
-          if (boxes[i] < maxX && boxes[i + 2] > minX && boxes[i + 1] < maxY && boxes[i + 3] > minY) return false;
+          if (boxes[i]! < maxX && boxes[i + 2]! > minX && boxes[i + 1]! < maxY && boxes[i + 3]! > minY) return false;
         }
       }
     }
@@ -195,5 +195,5 @@ export function layoutLabels(places: readonly Place[], z: number, measure: Measu
 /** The labels of a layout whose boxes meet `box`. */
 export function labelsIn(layout: LabelLayout, box: Box): PlacedLabel[] {
   if (!layout.index) return [];
-  return layout.index.search(box.minX, box.minY, box.maxX, box.maxY).map((i) => layout.labels[i]);
+  return layout.index.search(box.minX, box.minY, box.maxX, box.maxY).map((i) => layout.labels[i]!);
 }

@@ -103,7 +103,7 @@ export class TileRenderer {
   }
 
   private geographyFor(z: number): Geography {
-    let chosen = this.data.levels[0].geography;
+    let chosen = this.data.levels[0]!.geography;
     for (const level of this.data.levels) if (z >= level.fromZoom) chosen = level.geography;
     return chosen;
   }
@@ -180,8 +180,8 @@ export class TileRenderer {
 
   /** Land tints blended by latitude: a gradient down the tile that matches its neighbours above and below. */
   private latitudeGradient(ctx: SKRSContext2D, stops: readonly [number, string][], world: number, y: number) {
-    const top = latToY(stops[0][0]) * world - y * 256;
-    const bottom = latToY(stops[stops.length - 1][0]) * world - y * 256;
+    const top = latToY(stops[0]![0]) * world - y * 256;
+    const bottom = latToY(stops[stops.length - 1]![0]) * world - y * 256;
     const gradient = ctx.createLinearGradient(0, top, 0, bottom);
     for (const [latitude, colour] of stops) {
       gradient.addColorStop(Math.min(1, Math.max(0, (latToY(latitude) * world - y * 256 - top) / (bottom - top))), colour);
@@ -250,13 +250,13 @@ export class TileRenderer {
 
 /** Adds flat world-unit points to the path, dropping points closer than a quarter pixel. */
 function tracePoints(ctx: SKRSContext2D, points: ArrayLike<number>, world: number, ox: number, oy: number, close: boolean): void {
-  let lastX = points[0] * world - ox;
-  let lastY = points[1] * world - oy;
+  let lastX = points[0]! * world - ox;
+  let lastY = points[1]! * world - oy;
   ctx.moveTo(lastX, lastY);
   const n = points.length;
   for (let i = 2; i < n; i += 2) {
-    const px = points[i] * world - ox;
-    const py = points[i + 1] * world - oy;
+    const px = points[i]! * world - ox;
+    const py = points[i + 1]! * world - oy;
     if (i < n - 2 && Math.abs(px - lastX) < 0.25 && Math.abs(py - lastY) < 0.25) continue;
     ctx.lineTo(px, py);
     lastX = px;

@@ -53,7 +53,7 @@ describe('tiles: disk cache', () => {
     await cache.set('a/1.png', tile(64));
     await cache.set('a/2.png', tile(64));
     expect(log).toHaveBeenCalledTimes(1);
-    expect(log.mock.calls[0][0]).toMatch(/not writable.*memory only/);
+    expect(log.mock.calls[0]![0]).toMatch(/not writable.*memory only/);
   });
 });
 

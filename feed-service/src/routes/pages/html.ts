@@ -18,7 +18,7 @@ export class Html {
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => entities[c]);
+  return String(value).replace(/[&<>"']/g, (c) => entities[c]!);
 }
 
 function part(value: unknown): string {
@@ -30,9 +30,9 @@ function part(value: unknown): string {
 
 /** A template whose interpolated values are escaped unless they are `Html` (lists are joined). */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0];
+  let out = strings[0]!;
   values.forEach((v, i) => {
-    out += part(v) + strings[i + 1];
+    out += part(v) + strings[i + 1]!;
   });
   return new Html(out);
 }
