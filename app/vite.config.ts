@@ -4,9 +4,10 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MESSAGING_WORKER_FILE, messagingWorker } from './build/messaging_worker';
+import { buildOneFile } from './build/one_file';
 import { configFrom } from './src/config';
 import { APP_CODE } from './src/platform/first_screen';
 
@@ -43,27 +44,15 @@ function firstScreenStarter(mode: string): Plugin {
   const buildStarter = async (): Promise<string> => {
     const env = loadEnv(mode, root, 'VITE_');
     const host = (env.VITE_FEED_HOST ?? '').trim().replace(/\/+$/, '');
-    const result = await build({
-      configFile: false,
+    const code = await buildOneFile({
       root,
       mode,
-      logLevel: 'warn',
-      publicDir: false,
-      resolve: { alias: { '@': join(root, 'src') } },
+      entry: 'src/first_screen/inline.ts',
+      name: 'tremorixFirstScreen',
       define: { __TREMORIX_FEED_HOST__: JSON.stringify(host) },
-      build: {
-        write: false,
-        target: 'es2020',
-        minify: true,
-        copyPublicDir: false,
-        lib: { entry: join(root, 'src/first_screen/inline.ts'), formats: ['iife'], name: 'tremorixFirstScreen' },
-      },
     });
-    const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
-    const chunk = outputs[0]?.output.find((item) => item.type === 'chunk');
-    if (!chunk?.code) throw new Error('the first screen starter built to nothing');
     // A "</script" inside the code would end the element early.
-    return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
+    return code.trim().replace(/<\/(script)/gi, '<\\/$1');
   };
   return {
     name: 'tremorix-first-screen',

@@ -1,34 +1,14 @@
 // The messaging service worker is written in TypeScript beside the app (src/messaging_worker.ts)
 // and shares its rules, but it must stay one classic script at a fixed address: browsers and
 // Firebase register it by that name, and existing subscriptions are bound to it.
-import { join } from 'node:path';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { buildOneFile } from './one_file';
 
 export const MESSAGING_WORKER_FILE = 'firebase-messaging-sw.js';
 
 /** Builds src/messaging_worker.ts into one file: emitted at the root of a build, served by the dev server. */
 export function messagingWorker(root: string, mode: string): Plugin {
-  const buildWorker = async (): Promise<string> => {
-    const result = await build({
-      configFile: false,
-      root,
-      mode,
-      logLevel: 'warn',
-      publicDir: false,
-      resolve: { alias: { '@': join(root, 'src') } },
-      build: {
-        write: false,
-        target: 'es2020',
-        minify: true,
-        copyPublicDir: false,
-        lib: { entry: join(root, 'src/messaging_worker.ts'), formats: ['iife'], name: 'tremorixMessagingWorker' },
-      },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
-    const chunk = outputs[0]?.output.find((item) => item.type === 'chunk');
-    if (!chunk?.code) throw new Error('the messaging worker built to nothing');
-    return chunk.code;
-  };
+  const buildWorker = () => buildOneFile({ root, mode, entry: 'src/messaging_worker.ts', name: 'tremorixMessagingWorker' });
   return {
     name: 'tremorix-messaging-worker',
     configureServer(server) {
