@@ -6,12 +6,17 @@ import { expect, test, type Page } from '@playwright/test';
 const rows = (page: Page) => page.locator('#app button.earthquake-row');
 const titles = (page: Page) => page.locator('#app .row-title').allTextContents();
 
+/** Whether `address` asks for the list of `type` (its live stream, which never ends, is not it). */
+function isList(address: string, type: string): boolean {
+  const url = new URL(address);
+  return url.pathname === '/depremler' && url.searchParams.get('type') === type;
+}
+
 /** Feed requests for `type`, counted as they leave. */
 function countRequests(page: Page, type: string): () => number {
   let count = 0;
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/depremler' && url.searchParams.get('type') === type) count++;
+    if (isList(request.url(), type)) count++;
   });
   return () => count;
 }
@@ -29,7 +34,7 @@ test('automatic refresh: Kandilli\'s rows at once in place of EMSC\'s, and a new
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
 
-  const kandilliAnswer = page.waitForResponse((r) => new URL(r.url()).searchParams.get('type') === 'kandilli');
+  const kandilliAnswer = page.waitForResponse((r) => isList(r.url(), 'kandilli'));
   await openDrawerRow(page, 'Depremler (Kandilli)');
   const kandilliPlaces = ((await (await kandilliAnswer).json()) as { yer: string }[]).map((r) => r.yer);
   await expect(rows(page).first()).toBeVisible();
@@ -47,7 +52,7 @@ test('automatic refresh: Kandilli\'s rows at once in place of EMSC\'s, and a new
   await expect(page.locator('.countdown')).toBeVisible();
 
   // Eleven seconds on, well within the two-minute cache, the service is asked again.
-  const refreshed = page.waitForRequest((r) => new URL(r.url()).searchParams.get('type') === 'kandilli');
+  const refreshed = page.waitForRequest((r) => isList(r.url(), 'kandilli'));
   await page.clock.runFor(11_000);
   await refreshed;
   expect(kandilliRequests()).toBe(2);
