@@ -1,4 +1,5 @@
 export * from './changes';
+export * from './lists';
 export * from './magnitude';
 export * from './near_rule';
 export * from './profile';

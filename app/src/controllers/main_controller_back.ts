@@ -1,7 +1,7 @@
 // Back, exit, share and rate: operations of MainController kept beside it.
 import { config } from '@/config';
 import type { MainController } from '@/controllers/main_controller';
-import { PACKAGE_NAME } from '@/controllers/main_controller_feed';
+import { PACKAGE_NAME } from '@tremorix/contract';
 import { appShell } from '@/platform/app_shell';
 import { currentLocale, isRtl, t } from '@/services/translation';
 

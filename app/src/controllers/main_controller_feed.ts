@@ -1,10 +1,8 @@
 // Addresses and answer handling of the earthquake feed: plain functions that MainController uses.
-import { INTENSITIES, SOURCE_CODES, type EarthquakeRecord } from '@tremorix/contract';
+import { FEED_AGE_HEADER, FEED_STALE_HEADER, INTENSITIES, MAP_OVERVIEW_TYPE, PACKAGE_NAME, SOURCE_CODES, type EarthquakeRecord } from '@tremorix/contract';
 import { config } from '@/config';
 import { FeedFormatError, recordsOf, recordsOfText } from '@/core/feed_records';
 import { HttpError, HttpTimeoutError, isBrowserOffline, type HttpHeaders } from '@/platform/http';
-
-export const PACKAGE_NAME = 'com.zerbant.tremorix';
 
 /** The text of the one error the app raises itself: an answer other than 200. */
 export const FETCH_FAILED = 'Failed to fetch data';
@@ -42,7 +40,7 @@ const LIVE_BANDS: ReadonlySet<string> = new Set(INTENSITIES);
 
 /** The stream of a page on show: its source list and band, or the map overview's list; null for any other page. */
 export function liveViewOf(pageCode: string, filterCode: string, isWeb: boolean): LiveView | null {
-  if (pageCode === MAP_VIEW_PAGE) return { type: "afad'", intensity: 'all' };
+  if (pageCode === MAP_VIEW_PAGE) return { type: MAP_OVERVIEW_TYPE, intensity: 'all' };
   if (isWeb || !LIVE_SOURCES.has(pageCode) || !LIVE_BANDS.has(filterCode)) return null;
   return { type: pageCode, intensity: filterCode };
 }
@@ -55,7 +53,7 @@ export function liveViewKey(view: LiveView): string {
 /** The live stream of a view; resumed after `lastEventId` when one is given. */
 export function feedStreamUrl(view: LiveView, lastEventId = ''): string {
   // The apostrophe is written encoded, as the map overview's request writes it.
-  const type = view.type === "afad'" ? 'afad%27' : q(view.type);
+  const type = view.type === MAP_OVERVIEW_TYPE ? 'afad%27' : q(view.type);
   const resume = lastEventId === '' ? '' : `&lastEventId=${q(lastEventId)}`;
   return `${config.feedServiceUrl}/depremler/stream?type=${type}&intensity=${q(view.intensity)}${resume}`;
 }
@@ -197,10 +195,10 @@ export function sourceNameOf(pageCode: string): string | null {
  * them counts as current on arrival.
  */
 export function answerFreshness(headers: HttpHeaders | undefined, arrivedAt: number): { currentAt: number; stale: boolean } {
-  const raw = headers?.get('x-feed-age')?.trim() ?? '';
+  const raw = headers?.get(FEED_AGE_HEADER.toLowerCase())?.trim() ?? '';
   const age = raw === '' ? NaN : Number(raw);
   const currentAt = Number.isFinite(age) && age >= 0 ? arrivedAt - Math.floor(age) * 1000 : arrivedAt;
-  return { currentAt, stale: headers?.get('x-feed-stale') === '1' };
+  return { currentAt, stale: headers?.get(FEED_STALE_HEADER.toLowerCase()) === '1' };
 }
 
 /** The key of a page code and filter code, as the cache keys end ("afad_all", "faq_"). */

@@ -2,8 +2,7 @@
 // it says is merged into the rows, written through to the two-minute cache and shown on the notice
 // line; after a drop it resumes from the last event's id. Where no stream can be had, the lists come
 // by request as they always did.
-import { feedValuesOf, mergeChanges, reconcile } from '@tremorix/contract';
-import type { EarthquakeRecord } from '@tremorix/contract';
+import { feedValuesOf, MAP_OVERVIEW_TYPE, mergeChanges, reconcile, STREAM_EVENTS, type EarthquakeRecord } from '@tremorix/contract';
 import { watch } from 'vue';
 import { storeFeedList, type MainController } from '@/controllers/main_controller';
 import { feedStreamUrl, liveViewKey, MAP_VIEW_PAGE, SOURCE_REFRESH_MS, sourceNameOf, toRecords, type LiveView } from '@/controllers/main_controller_feed';
@@ -19,10 +18,6 @@ export const RECONNECT_DELAYS_MS = [3_000, 3_000, 6_000, 12_000, 30_000, 60_000]
 
 /** Every refresh of the source brings an event; a stream silent for three of them is taken for dead. */
 export const SILENCE_MS = 3 * SOURCE_REFRESH_MS;
-
-const EVENTS = ['list', 'changes', 'status'] as const;
-
-const MAP_OVERVIEW_TYPE = "afad'";
 
 export interface LiveUpdates {
   stop(): void;
@@ -120,7 +115,7 @@ class LiveFollower implements LiveUpdates {
   private open(): void {
     const view = this.view as LiveView;
     this.caughtUp = false;
-    this.stream = this.client.open(feedStreamUrl(view, this.lastEventId), EVENTS, {
+    this.stream = this.client.open(feedStreamUrl(view, this.lastEventId), STREAM_EVENTS, {
       onMessage: (message) => this.onMessage(view, message),
       onFailure: () => this.onFailure(),
     });

@@ -10,7 +10,7 @@
 // asked only when that pair's cache entry has run out or does not parse, by the app's own rules
 // (core/). Stored values are read in the preferences store's encoding (`s:`/`i:` under
 // `CapacitorStorage.<key>`) and checked; anything unexpected leaves the work to the app.
-import type { EarthquakeRecord } from '@tremorix/contract';
+import { PACKAGE_NAME, type EarthquakeRecord } from '@tremorix/contract';
 import { isCacheFresh, recordsOfText } from '@/core/feed_records';
 import { usableChannel, usableLocale } from '@/core/stored_values';
 import { blankRow, fillRow, type RowWords } from '@/components/widgets/earthquake_row';
@@ -20,7 +20,6 @@ import { isDark, markDocumentTheme, STATUS_BAR_COLORS } from '@/themes/document_
 import { firstScreenWords } from './row_words';
 
 const STORE_PREFIX = 'CapacitorStorage.';
-const PACKAGE_NAME = 'com.zerbant.tremorix';
 
 interface KeyValueStore {
   getItem(key: string): string | null;

@@ -4,6 +4,7 @@
 // older than the interval waits for the refresh under way (bounded); before the first good answer
 // it waits only a short bound and then hears "not yet". A failed refresh keeps the last good list,
 // marked stale.
+import { FEED_AGE_HEADER, FEED_STALE_HEADER, type Freshness } from '@tremorix/contract';
 
 export interface CacheEntry<T> {
   records: T;
@@ -51,15 +52,15 @@ export interface Refresh<T> {
   ok: boolean;
 }
 
-const freshness = new WeakMap<object, { fetchedAt: number; stale: boolean }>();
+const freshness = new WeakMap<object, Freshness>();
 
 /** Marks `list` as coming from an upstream answer of `fetchedAt` (for lists derived from an entry). */
-export function markFreshness(list: object, entry: { fetchedAt: number; stale: boolean }): void {
+export function markFreshness(list: object, entry: Freshness): void {
   freshness.set(list, { fetchedAt: entry.fetchedAt, stale: entry.stale });
 }
 
 /** When the upstream answer `list` came from was received, and whether a refresh failed since. */
-export function freshnessOf(list: object): { fetchedAt: number; stale: boolean } | undefined {
+export function freshnessOf(list: object): Freshness | undefined {
   return freshness.get(list);
 }
 
@@ -70,8 +71,8 @@ export function freshnessOf(list: object): { fetchedAt: number; stale: boolean }
 export function feedAgeHeaders(list: readonly object[], now: number = Date.now()): Record<string, string> {
   const f = freshness.get(list);
   if (!f) return {};
-  const headers: Record<string, string> = { 'X-Feed-Age': String(Math.max(0, Math.floor((now - f.fetchedAt) / 1000))) };
-  if (f.stale) headers['X-Feed-Stale'] = '1';
+  const headers: Record<string, string> = { [FEED_AGE_HEADER]: String(Math.max(0, Math.floor((now - f.fetchedAt) / 1000))) };
+  if (f.stale) headers[FEED_STALE_HEADER] = '1';
   return headers;
 }
 

@@ -4,13 +4,23 @@
 // needs them, so a thousand streams cost one serialisation. The last versions are kept, so a
 // client that reconnects with the id of the last event it had gets what it missed.
 
-import { type FeedRecord, inBand, type Intensity, isEmpty, listChanges, type SourceCode } from '@tremorix/contract';
+import {
+  type FeedRecord,
+  inBand,
+  type Intensity,
+  isEmpty,
+  listChanges,
+  MAP_OVERVIEW_TYPE,
+  type SourceCode,
+  type StreamChanges,
+  type StreamEvent,
+  type StreamList,
+  type StreamStatus,
+  type StreamType,
+} from '@tremorix/contract';
 import { randomBytes } from 'node:crypto';
 import { freshnessOf } from './cache';
 import { overviewOf, SOURCE_NAMES, type FeedProvider, type FeedUpdate } from './provider';
-
-/** What a stream shows: a source's list, or the map overview's (AFAD's, dates with slashes). */
-export type StreamType = SourceCode | "afad'";
 
 export interface StreamSettings {
   /** Open streams per process; one more is refused with a 503. */
@@ -69,7 +79,7 @@ interface SourceState {
 }
 
 export function sourceOf(type: StreamType): SourceCode {
-  return type === "afad'" ? 'afad' : type;
+  return type === MAP_OVERVIEW_TYPE ? 'afad' : type;
 }
 
 const views = new WeakMap<FeedRecord[], Map<string, FeedRecord[]>>();
@@ -81,7 +91,7 @@ function viewOf(records: FeedRecord[], type: StreamType, intensity: Intensity): 
   const key = `${type} ${intensity}`;
   let view = byView.get(key);
   if (!view) {
-    const list = type === "afad'" ? overviewOf(records) : records;
+    const list = type === MAP_OVERVIEW_TYPE ? overviewOf(records) : records;
     view = intensity === 'all' ? list : list.filter((r) => inBand(Number(r.siddet), intensity));
     byView.set(key, view);
   }
@@ -89,7 +99,7 @@ function viewOf(records: FeedRecord[], type: StreamType, intensity: Intensity): 
 }
 
 /** One event in the stream's framing; `data` is one line of JSON. */
-function frame(id: string, event: string, data: unknown): Buffer {
+function frame(id: string, event: StreamEvent, data: StreamList | StreamChanges | StreamStatus): Buffer {
   return Buffer.from(`id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 

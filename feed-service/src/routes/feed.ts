@@ -2,7 +2,18 @@
 // overview, the intensity-map list and the largest earthquakes. The addresses the app sends are
 // answered in the early lane as well, with the same answers.
 
-import { type FeedRecord, inBand, INTENSITIES, SOURCE_CODES, type SourceCode } from '@tremorix/contract';
+import {
+  FEED_AGE_HEADER,
+  FEED_STALE_HEADER,
+  type FeedRecord,
+  inBand,
+  type Intensity,
+  INTENSITIES,
+  MAP_OVERVIEW_TYPE,
+  PACKAGE_NAME,
+  SOURCE_CODES,
+  type SourceCode,
+} from '@tremorix/contract';
 import type { IncomingHttpHeaders } from 'node:http';
 import { jsonBodyFor } from '../feed/cache';
 import { type FeedProvider } from '../feed/provider';
@@ -16,11 +27,7 @@ import type { RoutePlugin } from './route_plugin';
 export const TEXT = 'text/plain; charset=utf-8';
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The map overview asks for `type=afad%27`: AFAD's list, decoded as the type "afad'". */
-export const MAP_OVERVIEW_TYPE = "afad'";
 const TYPES = [...SOURCE_CODES, 'faq'] as const;
-type Intensity = (typeof INTENSITIES)[number];
-const PACKAGE_NAME = 'com.zerbant.tremorix';
 
 /**
  * Headers of every list answer: public to any origin (read-only data without cookies, so a phone
@@ -32,7 +39,7 @@ export function listHeaders(type: string, http: HttpSettings): Record<string, st
     'Content-Type': type,
     'Cache-Control': `public, max-age=${http.listMaxAgeSeconds}, stale-while-revalidate=${http.listStaleSeconds}`,
     'Access-Control-Allow-Origin': '*',
-    'Access-Control-Expose-Headers': 'X-Feed-Age, X-Feed-Stale, ETag',
+    'Access-Control-Expose-Headers': `${FEED_AGE_HEADER}, ${FEED_STALE_HEADER}, ETag`,
   };
 }
 
@@ -103,5 +110,5 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin, htt
 
 /** The provider's headers for a list: every list says how old it is; one that no upstream answer made (faq's empty list) is new. */
 function extraHeaders(provider: FeedProvider, list: readonly object[]): Record<string, string> {
-  return { 'X-Feed-Age': '0', ...provider.headersFor?.(list) };
+  return { [FEED_AGE_HEADER]: '0', ...provider.headersFor?.(list) };
 }

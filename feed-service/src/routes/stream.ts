@@ -1,11 +1,10 @@
 // The live stream to open apps: Server-Sent Events of one source and magnitude band, each refresh's
 // changes as it lands. A stream is a raw response held open; the hub decides what goes on it.
 
-import { INTENSITIES, SOURCE_CODES } from '@tremorix/contract';
+import { INTENSITIES, MAP_OVERVIEW_TYPE, SOURCE_CODES, type StreamType } from '@tremorix/contract';
 import type { ServerResponse } from 'node:http';
-import { defaultStreamSettings, StreamHub, type StreamClient, type StreamSettings, type StreamType, type StreamWanted } from '../feed/stream_hub';
+import { defaultStreamSettings, StreamHub, type StreamClient, type StreamSettings, type StreamWanted } from '../feed/stream_hub';
 import { int, type Env } from '../sources/settings';
-import { MAP_OVERVIEW_TYPE } from './feed';
 import { BadParameterError, oneOf, optionalOneOf, param } from './query';
 import type { RoutePlugin } from './route_plugin';
 
