@@ -4,6 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { httpAddress } from '../settings_address';
 import { defaultEncryptThreads } from './encrypt_pool';
 
 export const defaultPushDbFile = fileURLToPath(new URL('../../var/push.sqlite', import.meta.url));
@@ -94,14 +95,7 @@ function set(env: Env, name: string): string | undefined {
 }
 
 function httpUrl(value: string, name: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} is not an address: ${value}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be http or https`);
-  return url.href.replace(/\/+$/, '');
+  return httpAddress(value, name).href.replace(/\/+$/, '');
 }
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {

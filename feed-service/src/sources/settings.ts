@@ -1,6 +1,7 @@
 // Settings of live mode, from the environment. The upstream addresses are the operator's, never
 // a client's; a bad value stops the service at start-up with a message naming it.
 
+import { httpAddress } from '../settings_address';
 import { AFAD_URL } from './afad';
 import { EMSC_URL } from './emsc';
 import { defaultLimits, type FetchLimits } from './fetch';
@@ -54,14 +55,7 @@ export type Env = Record<string, string | undefined>;
 function url(env: Env, name: string, fallback: string): string {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(value);
-  } catch {
-    throw new Error(`${name} is not an address: ${value}`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${name} must be http or https`);
-  return parsed.href;
+  return httpAddress(value, name).href;
 }
 
 /** A whole-number setting within bounds; a bad value stops the service with its name. */
