@@ -29,6 +29,24 @@ function land(afad: string, kandilli: string, emsc: string, lat: number, lon: nu
   return { afad, kandilli, emsc, lat, lon, depth: [4, 18], weight };
 }
 
+/** A sea's name as AFAD and Kandilli write it. */
+const AEGEAN = { afad: 'Ege Denizi', kandilli: 'EGE DENIZI' };
+const MARMARA = { afad: 'Marmara Denizi', kandilli: 'MARMARA DENIZI' };
+const MEDITERRANEAN = { afad: 'Akdeniz', kandilli: 'AKDENIZ' };
+const BLACK_SEA = { afad: 'Karadeniz', kandilli: 'KARADENIZ' };
+
+function sea(
+  names: { afad: string; kandilli: string },
+  emsc: string,
+  lat: number,
+  lon: number,
+  depth: [number, number],
+  coast: NonNullable<Place['coast']>,
+  weight: number,
+): Place {
+  return { ...names, emsc, lat, lon, depth, coast, weight };
+}
+
 const places = {
   sindirgi: land('Sındırgı (Balıkesir)', 'SINDIRGI (BALIKESIR)', W, 39.2405, 28.175, 5),
   simav: land('Simav (Kütahya)', 'SIMAV (KUTAHYA)', W, 39.088, 28.979, 4),
@@ -72,76 +90,13 @@ const places = {
   yuksekova: land('Yüksekova (Hakkari)', 'YUKSEKOVA (HAKKARI)', E, 37.574, 44.283),
   lice: land('Lice (Diyarbakır)', 'LICE (DIYARBAKIR)', E, 38.458, 40.651),
   horasan: land('Horasan (Erzurum)', 'HORASAN (ERZURUM)', E, 40.041, 42.172),
-  gokceadaSea: {
-    afad: 'Ege Denizi',
-    kandilli: 'EGE DENIZI',
-    emsc: 'AEGEAN SEA',
-    lat: 40.05,
-    lon: 25.62,
-    depth: [6, 25],
-    coast: { name: 'Gökçeada (Çanakkale)', lat: 40.194, lon: 25.907 },
-    weight: 3,
-  },
-  karaburunSea: {
-    afad: 'Ege Denizi',
-    kandilli: 'EGE DENIZI',
-    emsc: 'AEGEAN SEA',
-    lat: 38.72,
-    lon: 26.22,
-    depth: [6, 22],
-    coast: { name: 'Karaburun (İzmir)', lat: 38.637, lon: 26.513 },
-    weight: 2,
-  },
-  datcaSea: {
-    afad: 'Ege Denizi',
-    kandilli: 'EGE DENIZI',
-    emsc: 'DODECANESE ISLANDS, GREECE',
-    lat: 36.56,
-    lon: 27.52,
-    depth: [5, 20],
-    coast: { name: 'Datça (Muğla)', lat: 36.738, lon: 27.687 },
-    weight: 2,
-  },
-  silivriSea: {
-    afad: 'Marmara Denizi',
-    kandilli: 'MARMARA DENIZI',
-    emsc: W,
-    lat: 40.86,
-    lon: 28.19,
-    depth: [7, 16],
-    coast: { name: 'Silivri (İstanbul)', lat: 41.074, lon: 28.247 },
-    weight: 3,
-  },
-  ereglisiSea: {
-    afad: 'Marmara Denizi',
-    kandilli: 'MARMARA DENIZI',
-    emsc: W,
-    lat: 40.81,
-    lon: 27.88,
-    depth: [7, 16],
-    coast: { name: 'Marmaraereğlisi (Tekirdağ)', lat: 40.97, lon: 27.955 },
-    weight: 2,
-  },
-  kasSea: {
-    afad: 'Akdeniz',
-    kandilli: 'AKDENIZ',
-    emsc: 'EASTERN MEDITERRANEAN SEA',
-    lat: 35.95,
-    lon: 29.45,
-    depth: [35, 70],
-    coast: { name: 'Kaş (Antalya)', lat: 36.202, lon: 29.641 },
-    weight: 2,
-  },
-  ayancikSea: {
-    afad: 'Karadeniz',
-    kandilli: 'KARADENIZ',
-    emsc: 'BLACK SEA',
-    lat: 42.12,
-    lon: 34.71,
-    depth: [8, 25],
-    coast: { name: 'Ayancık (Sinop)', lat: 41.945, lon: 34.587 },
-    weight: 1,
-  },
+  gokceadaSea: sea(AEGEAN, 'AEGEAN SEA', 40.05, 25.62, [6, 25], { name: 'Gökçeada (Çanakkale)', lat: 40.194, lon: 25.907 }, 3),
+  karaburunSea: sea(AEGEAN, 'AEGEAN SEA', 38.72, 26.22, [6, 22], { name: 'Karaburun (İzmir)', lat: 38.637, lon: 26.513 }, 2),
+  datcaSea: sea(AEGEAN, 'DODECANESE ISLANDS, GREECE', 36.56, 27.52, [5, 20], { name: 'Datça (Muğla)', lat: 36.738, lon: 27.687 }, 2),
+  silivriSea: sea(MARMARA, W, 40.86, 28.19, [7, 16], { name: 'Silivri (İstanbul)', lat: 41.074, lon: 28.247 }, 3),
+  ereglisiSea: sea(MARMARA, W, 40.81, 27.88, [7, 16], { name: 'Marmaraereğlisi (Tekirdağ)', lat: 40.97, lon: 27.955 }, 2),
+  kasSea: sea(MEDITERRANEAN, 'EASTERN MEDITERRANEAN SEA', 35.95, 29.45, [35, 70], { name: 'Kaş (Antalya)', lat: 36.202, lon: 29.641 }, 2),
+  ayancikSea: sea(BLACK_SEA, 'BLACK SEA', 42.12, 34.71, [8, 25], { name: 'Ayancık (Sinop)', lat: 41.945, lon: 34.587 }, 1),
 } satisfies Record<string, Place>;
 
 type PlaceName = keyof typeof places;
