@@ -7,6 +7,8 @@ import '@ionic/vue/css/typography.css';
 // Ionic's own dark colours for its components, in force while the document is marked dark.
 import '@ionic/vue/css/palettes/dark.class.css';
 import './themes/my_theme.css';
+// The dialogs' shared actions load with the theme, so each dialog's chunk needs no stylesheet of its own.
+import './themes/dialog_action.css';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { config } from '@/config';
