@@ -82,6 +82,11 @@ export async function topScreen(page: Page): Promise<Locator> {
 
 export async function openDrawerRow(page: Page, title: string): Promise<void> {
   await (await topScreen(page)).locator('button.menu-button').click();
+  // Open and still: Ionic ignores a close asked for while the drawer slides in, which a loaded
+  // machine can make last into the tap.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<Element & { isOpen(): Promise<boolean> }>('ion-menu.show-menu')?.isOpen() ?? false))
+    .toBe(true);
   const row = page.locator('ion-menu.menu-enabled button.custom-drawer-description-row-container', { hasText: title }).last();
   await expect(row).toBeVisible();
   await row.click();
