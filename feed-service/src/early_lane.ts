@@ -34,27 +34,36 @@ export class EarlyLane {
     if (this.closing || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
     const make = this.answers.get(request.url as string);
     if (!make) return false;
+    // Closures only for an answer that has to wait: most are ready, and each closure is garbage.
     const start = performance.now();
-    const failed = (error: unknown) => {
-      const answer = errorAnswer(error);
-      this.write(request, response, answer, start, answer.internal ? error : undefined);
-    };
     let made: Answer | Promise<Answer>;
     try {
       made = make(request);
     } catch (error) {
-      failed(error);
+      this.failed(request, response, start, error);
       return true;
     }
     if (made instanceof Promise) {
       this.pending++;
-      made
-        .then((answer) => this.write(request, response, answer, start), failed)
-        .finally(() => this.pending--);
+      made.then(
+        (answer) => {
+          this.pending--;
+          this.write(request, response, answer, start);
+        },
+        (error: unknown) => {
+          this.pending--;
+          this.failed(request, response, start, error);
+        },
+      );
     } else {
       this.write(request, response, made, start);
     }
     return true;
+  }
+
+  private failed(request: IncomingMessage, response: ServerResponse, start: number, error: unknown): void {
+    const answer = errorAnswer(error);
+    this.write(request, response, answer, start, answer.internal ? error : undefined);
   }
 
   private write(request: IncomingMessage, response: ServerResponse, answer: Answer, start: number, error?: unknown): void {

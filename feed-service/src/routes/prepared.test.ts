@@ -62,6 +62,29 @@ describe('prepared answer', () => {
       expect(answer.headers['Content-Length']).toBeUndefined();
     }
   });
+
+  it('each request gets the extra headers it was asked with, the age as it changes, and none when none are given', async () => {
+    const prepared = await PreparedAnswer.make(body, { headers });
+    const asked: [Record<string, string> | undefined, string | undefined][] = [
+      [{ 'X-Feed-Age': '4' }, undefined],
+      [{ 'X-Feed-Age': '4' }, undefined],
+      [{ 'X-Feed-Age': '5' }, undefined],
+      [{ 'X-Feed-Age': '5', 'X-Feed-Stale': '1' }, '1'],
+      [undefined, undefined],
+      [{ 'X-Feed-Age': '5' }, undefined],
+    ];
+    for (const [extra, stale] of asked) {
+      for (const match of [undefined, `"${prepared.tag}"`]) {
+        const answer = prepared.answerFor({ 'accept-encoding': 'br', ...(match ? { 'if-none-match': match } : {}) }, extra);
+        expect([answer.status, answer.headers['X-Feed-Age'], answer.headers['X-Feed-Stale'], answer.headers['Cache-Control']]).toEqual([
+          match ? 304 : 200,
+          extra?.['X-Feed-Age'],
+          stale,
+          'public, max-age=5',
+        ]);
+      }
+    }
+  });
 });
 
 describe('prepared bodies', () => {

@@ -38,10 +38,37 @@ function codingFor(accept: string | string[] | undefined): Coding {
   return coding;
 }
 
+/**
+ * The headers of one kind of answer, and the same with a request's extra headers on top, made once
+ * per distinct extra (a live list's age changes once a second): a copy of a dozen headers per
+ * request costs as much as Node's writing of them.
+ */
+class HeaderSet {
+  private lastKey = '';
+  private last: OutgoingHttpHeaders;
+
+  constructor(readonly fixed: OutgoingHttpHeaders) {
+    this.last = fixed;
+  }
+
+  with(extra: Record<string, string> | undefined): OutgoingHttpHeaders {
+    if (extra === undefined) return this.fixed;
+    let key = '';
+    for (const name in extra) key += `${name}\n${extra[name]}\n`;
+    if (key !== this.lastKey) {
+      this.last = { ...this.fixed, ...extra };
+      this.lastKey = key;
+    }
+    return this.last;
+  }
+}
+
 interface Variant {
   body: Buffer;
   /** Fixed headers of this coding: type, validator, length, caching and the answer's own. */
-  headers: OutgoingHttpHeaders;
+  headers: HeaderSet;
+  /** The same for a 304: without the body's length and coding. */
+  notModified: HeaderSet;
 }
 
 export interface PrepareOptions {
@@ -79,17 +106,18 @@ export class PreparedAnswer {
     }
     // A copy that saves nothing is not worth the client's decoding.
     const codings = (['br', 'gzip'] as const).filter((c) => (encoded[c]?.length ?? Infinity) < identity.length);
-    const variant = (body: Buffer, coding: Coding): Variant => ({
-      body,
-      headers: {
+    const variant = (body: Buffer, coding: Coding): Variant => {
+      const headers: OutgoingHttpHeaders = {
         ...BASE_HEADERS,
         ...options.headers,
         ...(codings.length > 0 ? { Vary: 'Accept-Encoding' } : {}),
         ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
         ETag: `"${tag}${coding === 'identity' ? '' : `-${coding}`}"`,
         'Content-Length': String(body.length),
-      },
-    });
+      };
+      const { 'Content-Length': _length, 'Content-Encoding': _coding, ...notModified } = headers;
+      return { body, headers: new HeaderSet(headers), notModified: new HeaderSet(notModified) };
+    };
     const variants: Partial<Record<Coding, Variant>> & { identity: Variant } = { identity: variant(identity, 'identity') };
     for (const coding of codings) variants[coding] = variant(encoded[coding] as Buffer, coding);
     return new PreparedAnswer(tag, variants);
@@ -106,18 +134,14 @@ export class PreparedAnswer {
    */
   answerFor(request: IncomingHttpHeaders, extra?: Record<string, string>): Answer {
     const variant = this.variants[codingFor(request['accept-encoding'])] ?? this.variants.identity;
-    const headers = extra ? { ...variant.headers, ...extra } : variant.headers;
     const match = request['if-none-match'];
     // Weak comparison, as for every If-None-Match; the substring test spares the parsing for others.
     if (match !== undefined && (match.includes(this.tag) || match.trim() === '*')) {
       const tags = listedTags(match);
       const ours = [this.tag, `${this.tag}-br`, `${this.tag}-gzip`].map((t) => `"${t}"`);
-      if (tags.includes('*') || tags.some((t) => ours.includes(t))) {
-        const { 'Content-Length': _length, 'Content-Encoding': _coding, ...notModified } = headers;
-        return { status: 304, headers: notModified, body: '' };
-      }
+      if (tags.includes('*') || tags.some((t) => ours.includes(t))) return { status: 304, headers: variant.notModified.with(extra), body: '' };
     }
-    return { status: 200, headers, body: variant.body };
+    return { status: 200, headers: variant.headers.with(extra), body: variant.body };
   }
 }
 
