@@ -3,7 +3,7 @@
 // on this machine, taken minutes apart at most.
 //
 //   node bench/feed-service.mjs
-//   BENCH_SECONDS=20 BENCH_CLIENTS=1000 BENCH_WORKERS=4 node bench/feed-service.mjs
+//   BENCH_SECONDS=20 BENCH_CLIENTS=1000 BENCH_WORKERS=4 BENCH_ROUNDS=3 node bench/feed-service.mjs
 //
 // Loopback only. The service runs twice, as `FEED_MODE=live` with every upstream address pointing
 // at a local fake that counts its calls, and in sample mode serving the built app (app/dist).
@@ -19,6 +19,8 @@ import autocannon from 'autocannon';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000);
 const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 4));
+// Each round is static, service, service, static; more rounds show the spread of a busy machine.
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 const REFRESH_MS = Number(process.env.BENCH_REFRESH_MS ?? 15000);
 const ACCEPT = 'br, gzip, deflate';
 const LIST = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
@@ -152,26 +154,36 @@ async function capture(origin, path) {
   });
 }
 
-// The baseline: every captured answer by path, headers and bytes as the service sent them.
+// The baseline: every captured answer by path, headers and bytes as the service sent them, on a
+// Node server that holds its connections as the service does (the same timeouts, keep-alive bound,
+// connection cap and backlog, through the service's own module), so that the ratio is the cost of
+// answering and nothing else.
 const staticSource = `
-const http = require('node:http');
-const answers = new Map(Object.entries(JSON.parse(require('node:fs').readFileSync(process.env.ANSWERS, 'utf8')))
+const { readFileSync } = await import('node:fs');
+const { createNodeServer } = await import(process.env.NODE_SERVER);
+const { httpSettingsFromEnv } = await import(process.env.HTTP_SETTINGS);
+const answers = new Map(Object.entries(JSON.parse(readFileSync(process.env.ANSWERS, 'utf8')))
   .map(([path, a]) => [path, { status: a.status, headers: { ...a.headers, 'content-length': Buffer.from(a.body, 'base64').length }, body: Buffer.from(a.body, 'base64') }]));
-const server = http.createServer((req, res) => {
+const server = createNodeServer(httpSettingsFromEnv(), (req, res) => {
   const a = answers.get(req.url);
   if (!a) return res.writeHead(404).end();
   res.writeHead(a.status, a.headers);
   res.end(a.body);
 });
-server.keepAliveTimeout = 30000;
-server.listen(Number(process.env.PORT), '127.0.0.1', 4096); // the service's own backlog`;
+server.listen(Number(process.env.PORT), '127.0.0.1', 4096);`;
 
 async function startStatic(answers) {
   const port = await freePort();
   const file = join(tmpdir(), `feed-bench-answers-${process.pid}.json`);
   const json = Object.fromEntries([...answers].map(([path, a]) => [path, { ...a, body: a.body.toString('base64') }]));
   writeFileSync(file, JSON.stringify(json));
-  const child = startProcess(['-e', staticSource], { PORT: String(port), ANSWERS: file });
+  // Under the same loader as the service, which it shares a module with.
+  const child = startProcess(['--import', 'tsx', '--input-type=module', '-e', staticSource], {
+    PORT: String(port),
+    ANSWERS: file,
+    NODE_SERVER: join(root, 'feed-service/src/node_server.ts'),
+    HTTP_SETTINGS: join(root, 'feed-service/src/http_settings.ts'),
+  });
   const origin = `http://127.0.0.1:${port}`;
   await waitFor(child, `${origin}${answers.keys().next().value}`);
   return { child, origin };
@@ -232,12 +244,26 @@ function combined(results) {
   };
 }
 
+/** The machine's load average over 1, 5 and 15 minutes. */
+function loadAverage() {
+  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+}
+
 function rssOf(pid) {
   try {
     const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
     return line ? Math.round(Number(line[1]) / 1024) : NaN;
   } catch {
     return NaN;
+  }
+}
+
+/** Waits until a process has finished its start-up work (the tile threads load their data). */
+async function settled(pid) {
+  for (let i = 0; i < 60; i++) {
+    const before = cpuOf(pid);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    if (cpuOf(pid) - before < 0.05) return;
   }
 }
 
@@ -262,8 +288,9 @@ for (const t of targets) {
   answers.set(t.staticPath, t.answer);
 }
 const baseline = await startStatic(answers);
+for (const child of [live.child, sample.child, baseline.child]) await settled(child.pid);
 
-console.log(`feed-service bench: autocannon, ${CLIENTS} connections on ${WORKERS} workers, ${SECONDS} s per run, Accept-Encoding "${ACCEPT}"`);
+console.log(`feed-service bench: autocannon, ${CLIENTS} connections on ${WORKERS} workers, ${SECONDS} s per run, ${ROUNDS} round(s), Accept-Encoding "${ACCEPT}"`);
 const results = [];
 let failed = false;
 for (const t of targets) {
@@ -277,9 +304,18 @@ for (const t of targets) {
   const rssBefore = rssOf(t.service.child.pid);
   // Static, service, service, static: a change of the machine's load during the runs weighs on both.
   const runs = [];
-  for (const which of ['static', 'service', 'service', 'static']) {
-    const [url, pid] = which === 'static' ? [baseline.origin + t.staticPath, baseline.child.pid] : [t.service.origin + t.path, t.service.child.pid];
-    runs.push([which, await load(url, pid)]);
+  const loadBefore = loadAverage();
+  for (let round = 0; round < ROUNDS; round++) {
+    const quartet = [];
+    for (const which of ['static', 'service', 'service', 'static']) {
+      const [url, pid] = which === 'static' ? [baseline.origin + t.staticPath, baseline.child.pid] : [t.service.origin + t.path, t.service.child.pid];
+      quartet.push([which, await load(url, pid)]);
+    }
+    runs.push(...quartet);
+    if (ROUNDS > 1) {
+      const [b, m] = ['static', 'service'].map((w) => combined(quartet.filter(([x]) => x === w).map(([, r]) => r)));
+      console.log(`  round ${round + 1}: throughput ×${(m.perSecond / b.perSecond).toFixed(2)}, p99 ×${(m.p99 / b.p99).toFixed(2)} (${m.perSecond.toFixed(0)} / ${b.perSecond.toFixed(0)} req/s), load average ${loadAverage()}`);
+    }
   }
   const base = combined(runs.filter(([w]) => w === 'static').map(([, r]) => r));
   const measured = combined(runs.filter(([w]) => w === 'service').map(([, r]) => r));
@@ -292,20 +328,21 @@ for (const t of targets) {
   console.log(
     `  ratio service/static: throughput ×${ratio.toFixed(2)} (target ≥ 0.9), p50 ×${(measured.p50 / base.p50).toFixed(2)}, p99 ×${p99Ratio.toFixed(2)} (target ≤ 1.2), CPU per answer ×${(measured.cpuSeconds / measured.requests / (base.cpuSeconds / base.requests)).toFixed(2)}`,
   );
+  console.log(`  load average ${loadBefore} before, ${loadAverage()} after`);
   console.log(`  service log: ${logBytes} bytes (${(logBytes / Math.max(1, measured.requests)).toFixed(1)} per request); memory ${rssBefore} MB before, ${rssAfter} MB after`);
   const callsDuring = [...upstreamCalls].map(([path, n]) => [path, n - (callsBefore.get(path) ?? 0)]).filter(([, n]) => n > 0);
   if (t.service === live) {
-    const allowed = Math.ceil(((4 * SECONDS + 4) * 1000) / REFRESH_MS) + 1;
+    const allowed = Math.ceil(((4 * ROUNDS * SECONDS + 4) * 1000) / REFRESH_MS) + 1;
     console.log(`  upstream calls meanwhile: ${callsDuring.map(([p, n]) => `${p} ${n}`).join(', ') || 'none'} (at most ${allowed} per source expected)`);
     if (callsDuring.some(([, n]) => n > allowed)) failed = true;
   }
   if (measured.errors > 0) failed = true;
-  results.push({ target: t.name, path: t.path, bytes: t.answer.body.length, encoding, static: base, service: measured, ratio, p99Ratio, logBytes, rssBefore, rssAfter });
+  results.push({ target: t.name, path: t.path, bytes: t.answer.body.length, encoding, static: base, service: measured, ratio, p99Ratio, logBytes, rssBefore, rssAfter, loadBefore, loadAfter: loadAverage() });
 }
 
 const resultsDir = join(root, 'bench/results');
 mkdirSync(resultsDir, { recursive: true });
-writeFileSync(join(resultsDir, `feed-service-${new Date().toISOString().replaceAll(':', '-')}.json`), JSON.stringify({ clients: CLIENTS, seconds: SECONDS, results }, null, 2));
+writeFileSync(join(resultsDir, `feed-service-${new Date().toISOString().replaceAll(':', '-')}.json`), JSON.stringify({ clients: CLIENTS, seconds: SECONDS, rounds: ROUNDS, results }, null, 2));
 
 for (const c of children) c.kill('SIGTERM');
 upstream.closeAllConnections();

@@ -1,10 +1,11 @@
-import { createServer, STATUS_CODES, type ServerResponse } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { EarlyLane } from './early_lane';
 import type { FeedProvider } from './feed/provider';
 import type { StreamSettings } from './feed/stream_hub';
+import { createNodeServer } from './node_server';
 import { ConnectionEvents, RequestLog } from './request_log';
 import { AppFiles } from './routes/app_files';
 import { errorAnswer, notFoundAnswer } from './routes/errors';
@@ -89,21 +90,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: clientErrorHandler(events),
     routerOptions: { ignoreTrailingSlash: true },
     serverFactory: (handler) => {
-      const server = createServer(
-        {
-          requestTimeout: http.requestTimeoutMs,
-          headersTimeout: http.headersTimeoutMs,
-          // How often Node looks for requests over their time; its default (30 s) lets a slow
-          // sender hold its socket far longer than the timeouts say.
-          connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(http.headersTimeoutMs / 4))),
-        },
-        (request, response) => {
-          if (!early.handle(request, response)) handler(request, response);
-        },
-      );
-      server.keepAliveTimeout = http.keepAliveTimeoutMs;
-      server.setTimeout(http.idleTimeoutMs);
-      server.maxConnections = http.maxConnections;
+      const server = createNodeServer(http, (request, response) => {
+        if (!early.handle(request, response)) handler(request, response);
+      });
       server.on('drop', () => events.count('over the connection cap'));
       return server;
     },
