@@ -60,9 +60,13 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin, htt
   const jsonAnswers = new PreparedBodies({ headers: listHeaders(JSON_TYPE, http) });
   const empty = Buffer.from('[]');
 
-  /** `body` of `list` for a request: its prepared answer, with the provider's headers for the list (a live list's age). */
-  async function answer(prepared: PreparedBodies, list: readonly object[], body: Buffer, request: IncomingHttpHeaders): Promise<Answer> {
-    return (await prepared.get(body)).answerFor(request, extraHeaders(provider, list));
+  /**
+   * `body` of `list` for a request: its prepared answer, with the provider's headers for the list (a
+   * live list's age). At once when the answer is made already, as it is for nearly every request.
+   */
+  function answer(prepared: PreparedBodies, list: readonly object[], body: Buffer, request: IncomingHttpHeaders): Answer | Promise<Answer> {
+    const extra = extraHeaders(provider, list);
+    return prepared.ready(body)?.answerFor(request, extra) ?? prepared.get(body).then((made) => made.answerFor(request, extra));
   }
 
   const sourceList = async (source: SourceCode, intensity: Intensity, request: IncomingHttpHeaders) => {

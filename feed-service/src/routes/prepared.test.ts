@@ -95,6 +95,18 @@ describe('prepared bodies', () => {
     expect(await bodies.get(Buffer.from(`${body} `))).not.toBe(first);
   });
 
+  it('hands out a made answer at once for the bytes it was made for, and only once it is made', async () => {
+    const bodies = new PreparedBodies({ headers });
+    const pending = bodies.get(body);
+    expect(bodies.ready(body)).toBeUndefined();
+    const made = await pending;
+    expect(bodies.ready(body)).toBe(made);
+    const copy = Buffer.from(body);
+    expect(bodies.ready(copy)).toBeUndefined();
+    expect(await bodies.get(copy)).toBe(made);
+    expect(bodies.ready(copy)).toBe(made);
+  });
+
   it('keeps only the last few', async () => {
     const bodies = new PreparedBodies({ headers, compress: false }, 2);
     const first = await bodies.get(Buffer.from('[1]'));

@@ -12,6 +12,8 @@ export interface Answer {
   status: number;
   headers: OutgoingHttpHeaders;
   body: Buffer | string;
+  /** The same headers as name, value, name, value…: Node writes such a list fastest, whatever its names. */
+  lines?: readonly string[];
 }
 
 /** Headers every answer of ours carries. */
@@ -39,36 +41,45 @@ function codingFor(accept: string | string[] | undefined): Coding {
 }
 
 /**
- * The headers of one kind of answer, and the same with a request's extra headers on top, made once
- * per distinct extra (a live list's age changes once a second): a copy of a dozen headers per
- * request costs as much as Node's writing of them.
+ * One kind of answer (a coding's 200, or its 304), and the same with a request's extra headers on
+ * top, made once per distinct extra (a live list's age changes once a second): a copy of a dozen
+ * headers per request costs as much as Node's writing of them. Answers made here are shared, never
+ * changed.
  */
-class HeaderSet {
+class AnswerSet {
   private lastKey = '';
-  private last: OutgoingHttpHeaders;
+  private last: Answer;
 
-  constructor(readonly fixed: OutgoingHttpHeaders) {
+  constructor(private readonly fixed: Answer) {
     this.last = fixed;
   }
 
-  with(extra: Record<string, string> | undefined): OutgoingHttpHeaders {
+  static of(status: number, headers: OutgoingHttpHeaders, body: Buffer | string): AnswerSet {
+    return new AnswerSet(written(status, headers, body));
+  }
+
+  with(extra: Record<string, string> | undefined): Answer {
     if (extra === undefined) return this.fixed;
     let key = '';
     for (const name in extra) key += `${name}\n${extra[name]}\n`;
     if (key !== this.lastKey) {
-      this.last = { ...this.fixed, ...extra };
+      this.last = written(this.fixed.status, { ...this.fixed.headers, ...extra }, this.fixed.body);
       this.lastKey = key;
     }
     return this.last;
   }
 }
 
+function written(status: number, headers: OutgoingHttpHeaders, body: Buffer | string): Answer {
+  const lines = Object.entries(headers).flatMap(([name, value]) => (value === undefined ? [] : [name, String(value)]));
+  return { status, headers, body, lines };
+}
+
 interface Variant {
-  body: Buffer;
-  /** Fixed headers of this coding: type, validator, length, caching and the answer's own. */
-  headers: HeaderSet;
-  /** The same for a 304: without the body's length and coding. */
-  notModified: HeaderSet;
+  /** This coding's answer: type, validator, length, caching and the answer's own headers. */
+  ok: AnswerSet;
+  /** The same as a 304: without the body, its length and coding. */
+  notModified: AnswerSet;
 }
 
 export interface PrepareOptions {
@@ -94,6 +105,8 @@ export class PreparedAnswer {
   private constructor(
     /** The validator of the identity bytes; each coding's tag adds its name. */
     readonly tag: string,
+    /** The identity bytes. */
+    readonly body: Buffer,
     private readonly variants: Partial<Record<Coding, Variant>> & { identity: Variant },
   ) {}
 
@@ -116,16 +129,11 @@ export class PreparedAnswer {
         'Content-Length': String(body.length),
       };
       const { 'Content-Length': _length, 'Content-Encoding': _coding, ...notModified } = headers;
-      return { body, headers: new HeaderSet(headers), notModified: new HeaderSet(notModified) };
+      return { ok: AnswerSet.of(200, headers, body), notModified: AnswerSet.of(304, notModified, '') };
     };
     const variants: Partial<Record<Coding, Variant>> & { identity: Variant } = { identity: variant(identity, 'identity') };
     for (const coding of codings) variants[coding] = variant(encoded[coding] as Buffer, coding);
-    return new PreparedAnswer(tag, variants);
-  }
-
-  /** The identity bytes. */
-  get body(): Buffer {
-    return this.variants.identity.body;
+    return new PreparedAnswer(tag, identity, variants);
   }
 
   /**
@@ -139,15 +147,15 @@ export class PreparedAnswer {
     if (match !== undefined && (match.includes(this.tag) || match.trim() === '*')) {
       const tags = listedTags(match);
       const ours = [this.tag, `${this.tag}-br`, `${this.tag}-gzip`].map((t) => `"${t}"`);
-      if (tags.includes('*') || tags.some((t) => ours.includes(t))) return { status: 304, headers: variant.notModified.with(extra), body: '' };
+      if (tags.includes('*') || tags.some((t) => ours.includes(t))) return variant.notModified.with(extra);
     }
-    return { status: 200, headers: variant.headers.with(extra), body: variant.body };
+    return variant.ok.with(extra);
   }
 }
 
 /** Writes an answer on a bare response (HEAD gets the headers only: Node sends no body for it). */
 export function writeAnswer(res: ServerResponse, answer: Answer): void {
-  res.writeHead(answer.status, answer.headers);
+  res.writeHead(answer.status, (answer.lines as string[] | undefined) ?? answer.headers);
   res.end(answer.body);
 }
 
@@ -164,11 +172,17 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
 export class PreparedBodies {
   private readonly byBody = new WeakMap<Buffer, Promise<PreparedAnswer>>();
   private readonly byTag = new Map<string, Promise<PreparedAnswer>>();
+  private readonly made = new WeakMap<Buffer, PreparedAnswer>();
 
   constructor(
     private readonly options: PrepareOptions,
     private readonly keep = 64,
   ) {}
+
+  /** The answer for these very bytes once it is made, without waiting: most requests find it so. */
+  ready(body: Buffer): PreparedAnswer | undefined {
+    return this.made.get(body);
+  }
 
   get(body: Buffer): Promise<PreparedAnswer> {
     const known = this.byBody.get(body);
@@ -189,6 +203,10 @@ export class PreparedBodies {
     this.byTag.set(tag, made);
     if (this.byTag.size > this.keep) this.byTag.delete(this.byTag.keys().next().value as string);
     this.byBody.set(body, made);
+    made.then(
+      (answer) => this.byBody.get(body) === made && this.made.set(body, answer),
+      () => {},
+    );
     return made;
   }
 }
