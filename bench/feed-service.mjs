@@ -8,10 +8,10 @@
 // Loopback only. The service runs twice, as `FEED_MODE=live` with every upstream address pointing
 // at a local fake that counts its calls, and in sample mode serving the built app (app/dist).
 
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -21,6 +21,11 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000);
 const WORKERS = Math.max(1, Number(process.env.BENCH_WORKERS ?? 4));
 // Each round is static, service, service, static; more rounds show the spread of a busy machine.
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+// The servers measured (every thread of each) run on this one CPU, the load on the others: on a
+// shared machine a process left to the scheduler may spend a whole run beside a busy neighbour, and
+// two processes a minute apart then differ by a third. BENCH_CPU=none leaves placement alone.
+const CPUS = availableParallelism();
+const SERVER_CPU = process.env.BENCH_CPU === 'none' || CPUS < 2 ? undefined : Number(process.env.BENCH_CPU ?? CPUS - 1);
 const REFRESH_MS = Number(process.env.BENCH_REFRESH_MS ?? 15000);
 const ACCEPT = 'br, gzip, deflate';
 const LIST = '/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix';
@@ -91,6 +96,15 @@ async function freePort() {
 const children = [];
 process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));
 
+/** Keeps every thread of `pid` (and those it starts later) on `cpus`. */
+function pin(pid, cpus) {
+  try {
+    execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' });
+  } catch {
+    console.warn(`taskset failed: process ${pid} not kept on CPU ${cpus}`);
+  }
+}
+
 /** A child node process; its stdout bytes are counted (the service's log volume). */
 function startProcess(args, env) {
   const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -99,6 +113,7 @@ function startProcess(args, env) {
     child.stdoutBytes += chunk.length;
   });
   children.push(child);
+  if (SERVER_CPU !== undefined) pin(child.pid, String(SERVER_CPU));
   return child;
 }
 
@@ -272,6 +287,10 @@ const row = (name, r) =>
     r.max,
   ).padStart(5)} ms   errors ${r.errors}, timeouts ${r.timeouts}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB, ${((r.cpuSeconds / r.requests) * 1e6).toFixed(1)} µs CPU each)`;
 
+if (SERVER_CPU !== undefined) {
+  const others = Array.from({ length: CPUS }, (_, cpu) => cpu).filter((cpu) => cpu !== SERVER_CPU);
+  pin(process.pid, others.join(','));
+}
 const live = await startService('live');
 const sample = await startService('sample');
 const targets = [
@@ -290,7 +309,9 @@ for (const t of targets) {
 const baseline = await startStatic(answers);
 for (const child of [live.child, sample.child, baseline.child]) await settled(child.pid);
 
-console.log(`feed-service bench: autocannon, ${CLIENTS} connections on ${WORKERS} workers, ${SECONDS} s per run, ${ROUNDS} round(s), Accept-Encoding "${ACCEPT}"`);
+console.log(
+  `feed-service bench: autocannon, ${CLIENTS} connections on ${WORKERS} workers, ${SECONDS} s per run, ${ROUNDS} round(s), Accept-Encoding "${ACCEPT}", servers on ${SERVER_CPU === undefined ? 'any CPU' : `CPU ${SERVER_CPU}`}`,
+);
 const results = [];
 let failed = false;
 for (const t of targets) {
