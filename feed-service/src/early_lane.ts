@@ -34,7 +34,8 @@ export class EarlyLane {
     if (this.closing || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
     const make = this.answers.get(request.url as string);
     if (!make) return false;
-    // Closures only for an answer that has to wait: most are ready, and each closure is garbage.
+    // Closures only for an answer that has to wait (a list, from its provider): the files of the
+    // app are ready at once, and each closure is garbage.
     const start = performance.now();
     let made: Answer | Promise<Answer>;
     try {
