@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MESSAGING_WORKER_FILE, messagingWorker } from './build/messaging_worker';
+import { ionicDefinitionsWhereUsed } from './build/ionic_definitions';
 import { buildOneFile } from './build/one_file';
 import { configFrom } from './src/config';
 import { APP_CODE } from './src/platform/first_screen';
@@ -95,75 +96,6 @@ function entryRunByStarter(): Plugin {
 }
 
 /**
- * Ionic's Vue wrappers define every element they wrap when @ionic/vue loads, so any component used
- * anywhere (a slider in the settings, a modal in a dialog) lands in the first chunk. This moves each
- * definition into the app modules that import the wrapper, so a screen loaded later brings its own
- * components; the overlay controllers load their element on first use (Ionic waits for the element
- * to be defined before it creates an overlay). Build only: tests and the dev server keep Ionic as is.
- */
-function ionicDefinitionsWhereUsed(): Plugin {
-  const indexPath = createRequire(import.meta.url).resolve('@ionic/vue');
-  const index = readFileSync(indexPath, 'utf8');
-  const modules = new Map<string, string>(); // local define function → module that exports it
-  for (const [, local, path] of index.matchAll(
-    /import \{ defineCustomElement(?: as (\w+\$\w+))? \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';/g,
-  )) {
-    modules.set(local ?? 'defineCustomElement', path!);
-  }
-  const wrappers = new Map<string, string>(); // wrapper component → module of its element
-  for (const [, name, define] of index.matchAll(
-    /const (Ion\w+) = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[\w-]+', (defineCustomElement(?:\$\w+)?)[,)]/g,
-  )) {
-    const path = modules.get(define!);
-    if (path) wrappers.set(name!, path);
-  }
-  const backButton = /(const IonBackButton = \/\*@__PURE__\*\/ defineComponent\(\(_, \{ attrs, slots \}\) => \{\s*)(defineCustomElement\$\w+)\(\);/;
-  const backButtonDefine = backButton.exec(index)?.[2];
-  if (backButtonDefine && modules.has(backButtonDefine)) wrappers.set('IonBackButton', modules.get(backButtonDefine) as string);
-
-  return {
-    name: 'tremorix-ionic-definitions-where-used',
-    apply: 'build',
-    enforce: 'post',
-    transform(code, id) {
-      if (id === indexPath) {
-        return {
-          code: code
-            .replace(
-              /(const Ion\w+ = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[\w-]+', )(defineCustomElement(?:\$\w+)?)(?=[,)])/g,
-              (whole, head: string, define: string) => (modules.has(define) ? `${head}undefined` : whole),
-            )
-            .replace(backButton, '$1')
-            // The one wrapper not marked pure, so kept (with its element) though nothing uses tabs.
-            .replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(')
-            .replace(/(createController\()(defineCustomElement\$\w+)(?=,)/g, (whole, head: string, define: string) => {
-              const path = modules.get(define);
-              return path ? `${head}() => { import('${path}').then((m) => m.defineCustomElement()); }` : whole;
-            }),
-          map: null,
-        };
-      }
-      if (id.includes('/node_modules/') || !/[\\/]app[\\/]src[\\/]/.test(id)) return null;
-      // A template tag whose wrapper is not imported would now stay an undefined element.
-      const unresolved = /resolveComponent\(\s*["'](ion-[\w-]+)["']/.exec(code);
-      if (unresolved) this.error(`${id}: <${unresolved[1]}> is used without importing its component from '@ionic/vue'`);
-      if (!code.includes('@ionic/vue')) return null;
-      const used = new Set<string>();
-      for (const [, names] of code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*["']@ionic\/vue["']/g)) {
-        for (const part of names!.split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0]!.replace(/^type\s+/, '');
-          if (wrappers.has(name)) used.add(wrappers.get(name) as string);
-        }
-      }
-      if (used.size === 0) return null;
-      // One line, so the module's own lines keep their numbers.
-      const defines = [...used].map((path, i) => `import { defineCustomElement as __ionicDefine${i} } from '${path}'; __ionicDefine${i}();`);
-      return { code: defines.join(' ') + code, map: null };
-    },
-  };
-}
-
-/**
  * Writes .br and .gz copies beside the build's text files (after the service worker is written), so
  * the feed service sends a phone a third of the bytes without compressing on every request.
  */
@@ -171,7 +103,8 @@ function compressedCopies(): Plugin {
   let outDir = '';
   const walk = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)],
+      // .vite holds the build's manifest, for the build's own checks: no phone asks for it.
+      entry.isDirectory() ? (entry.name === '.vite' ? [] : walk(join(dir, entry.name))) : [join(dir, entry.name)],
     );
   return {
     name: 'tremorix-compressed-copies',
@@ -328,6 +261,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2020',
+    // dist/.vite/manifest.json: what each chunk imports, for the initial-JS budget of `npm test`.
+    manifest: true,
     // Every browser the app supports follows <link rel="modulepreload"> itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {

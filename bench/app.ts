@@ -17,9 +17,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFil
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
+import { measureInitialJs, sizesOf, sumOf } from '../tools/initial_js';
 // @ts-expect-error -- a plain module of the benches, without types
 import { feedRecords } from './records.mjs';
 
@@ -327,43 +327,19 @@ function benchCacheAnswer() {
 function benchBundle() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const local = (href: string) => join(dist, href.replace(/^\//, ''));
-  // The page's starter runs the entry; the build hands it over as a JSON value.
-  const appCode = /window\.__tremorixAppCode=(\{.*?\});/.exec(html)?.[1];
-  const handed = appCode ? (JSON.parse(appCode) as { entry: string; preload?: string[] }) : undefined;
-  const entry = handed ? handed.entry : /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in index.html');
   const css = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-  // The entry and every chunk it imports statically: what must arrive before the app runs.
-  const initial = new Set<string>();
-  const visit = (file: string) => {
-    if (initial.has(file)) return;
-    initial.add(file);
-    const code = readFileSync(file, 'utf8');
-    for (const [, specifier] of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g)) {
-      visit(resolve(file, '..', specifier));
-    }
-  };
-  visit(local(entry));
-  // Chunks announced with modulepreload, by index.html or through the starter, arrive at start as well.
-  for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)) visit(local(href));
-  for (const href of handed?.preload ?? []) visit(local(href));
-  const sizes = (file: string) => {
-    const bytes = readFileSync(file);
-    return {
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-      brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    };
-  };
-  const sum = (files: string[]) =>
-    files.map(sizes).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }), { raw: 0, gzip: 0, brotli: 0 });
+  // What must arrive before the app runs, as `npm test`'s budget counts it (tools/initial_js.ts).
+  const initialJs = measureInitialJs(dist);
+  const initial = new Set(initialJs.files.map((file) => join(dist, file)));
+  const sizes = (file: string) => sizesOf(readFileSync(file));
+  const sum = (files: string[]) => sumOf(files.map(sizes));
   const assets = join(dist, 'assets');
   const chunks = readdirSync(assets)
     .filter((name) => name.endsWith('.js'))
     .map((name) => ({ name, initial: initial.has(join(assets, name)), ...sizes(join(assets, name)) }))
     .sort((a, b) => b.gzip - a.gzip);
   return {
-    initialJs: { files: initial.size, ...sum([...initial]) },
+    initialJs: { ...initialJs, files: initial.size },
     initialCss: { files: css.length, ...sum(css.map(local)) },
     html: sizes(join(dist, 'index.html')),
     allJs: { files: chunks.length, ...sum(chunks.map((c) => join(assets, c.name))) },
