@@ -77,7 +77,7 @@ describe('first feed request: the starter in index.html', () => {
 
   it('asks exactly what the app asks, and reads the cache pair the app writes', () => {
     expect(firstFeed({ getItem: () => null }, T0, config.feedServiceUrl)).toEqual({ kind: 'ask', channel: 'afad', url: feedUrl('afad', 'all') });
-    for (const code of ['afad', 'kandilli', 'emsc']) {
+    for (const code of ['afad', 'kandilli', 'emsc'] as const) {
       const { time: stamp, data } = feedCacheKeys(code, 'all');
       const stored: Record<string, string> = {
         [channel]: `s:${code}`,

@@ -1,10 +1,11 @@
-import type { EarthquakeRecord } from '@tremorix/contract';
+import type { EarthquakeRecord, SourceCode } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref, watch } from 'vue';
 import { MainController, mainController } from '@/controllers/main_controller';
 import { recordPageLink } from '@/controllers/main_controller_feed';
 import { find, resetRegistry } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
+import type { PageCode } from '@/core/page_codes';
 import { HttpError, setHttpClient, type HttpResponse } from '@/platform/http';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { currentLocale, setLocale } from '@/services/translation';
@@ -47,7 +48,7 @@ describe('start-up', () => {
     ['afad', `${ORIGIN}/depremler?type=afad&intensity=all&packageName=com.zerbant.tremorix`],
     ['emsc', `${ORIGIN}/depremler?type=emsc&intensity=all&packageName=com.zerbant.tremorix`],
   ])('main controller: stored channel %s decides the page and the first request', async (channel, url) => {
-    setSelectedChannel(channel);
+    setSelectedChannel(channel as SourceCode);
     const controller = mainController();
     expect(controller.earthQuakeType.value).toBe(channel);
     expect(controller.pageImage.value).toBe(`${channel}_logo.png`);
@@ -148,7 +149,7 @@ describe('body kinds', () => {
     ['emsc', text('[1, 2]')],
   ])('body kinds: %s fails when the answer is not an array of records', async (page, response) => {
     http.answer(response);
-    await expect(new MainController().initEarthQuakes(page, 'all')).rejects.toThrow(TypeError);
+    await expect(new MainController().initEarthQuakes(page as PageCode, 'all')).rejects.toThrow(TypeError);
   });
 });
 
@@ -175,7 +176,7 @@ describe('failures', () => {
     'feed request: %s with status 204 fails with "Failed to fetch data"',
     async (page) => {
       http.answer(json([], 204));
-      await expect(new MainController().initEarthQuakes(page, '')).rejects.toThrow(/^Failed to fetch data$/);
+      await expect(new MainController().initEarthQuakes(page as PageCode, '')).rejects.toThrow(/^Failed to fetch data$/);
     },
   );
 
@@ -273,7 +274,7 @@ describe('setWebLink', () => {
     const controller = new MainController();
     controller.settingsController.language.value = language;
     controller.webLink.value = 'before';
-    controller.setWebLink(page);
+    controller.setWebLink(page as PageCode);
     expect(controller.webLink.value).toBe(expected);
   });
 });

@@ -5,26 +5,27 @@ import { foldForSearch, placeMatches } from '@/core/place_search';
 import { findOrPut, put, type Controller } from '@/core/registry';
 import { getSelectedChannel } from '@/core/selected_channel';
 import { usableLocale } from '@/core/stored_values';
+import { LARGEST_PAGE, MAP_VIEW_PAGE, SHAKE_MAP_PAGE, type PageCode } from '@/core/page_codes';
 import { SettingsController } from '@/controllers/settings_controller';
 import {
   FETCH_FAILED,
-  LARGEST_PAGE,
-  MAP_VIEW_PAGE,
-  SHAKE_MAP_PAGE,
   answerFreshness,
   failureKind,
   feedUrl,
   largestEarthQuakesUrl,
   liveViewKey,
   liveViewOf,
+  logStoreError,
   mapOverviewUrl,
   pairKey,
   parseRecords,
   settledResult,
   shakeMapListUrl,
   sourceNameOf,
+  storeFeedList,
   toRecords,
   webLinkFor,
+  type CacheKeys,
   type FeedProblem,
   type ListFreshness,
   type LiveView,
@@ -65,8 +66,6 @@ export interface LiveList {
   source: string | null;
 }
 
-type CacheKeys = ReturnType<typeof feedCacheKeys>;
-
 /** Options of `initializingEarthQuakeData`. */
 export interface PageRequestOptions {
   /** The refresh button: the list is emptied and the filter goes back to `all` first. */
@@ -81,20 +80,6 @@ export interface PageRequestOptions {
 const positionModule = () => import('@/controllers/main_controller_position');
 // The live stream's code loads once the first list is on show, outside the first screen's code.
 const liveModule = () => import('@/controllers/main_controller_live');
-
-function logStoreError(key: string): (error: unknown) => void {
-  return (error) => console.error(`Could not store ${key}`, error);
-}
-
-/**
- * Stores a list of a cached page (without waiting): its text when given, the time it arrived (the
- * two-minute rule counts from it) and when it was current at its source.
- */
-export function storeFeedList(keys: CacheKeys, { body, arrivedAt, currentAt }: { body?: string; arrivedAt: number; currentAt: number }): void {
-  if (body !== undefined) void SharedPreferencesHelper.writeString(keys.data.key, body).catch(logStoreError(keys.data.key));
-  void SharedPreferencesHelper.writeInt(keys.time.key, arrivedAt).catch(logStoreError(keys.time.key));
-  void SharedPreferencesHelper.writeInt(keys.current.key, currentAt).catch(logStoreError(keys.current.key));
-}
 
 function ensureOk(response: HttpResponse): void {
   if (response.status !== 200) throw new Error(FETCH_FAILED);
@@ -111,7 +96,7 @@ export class MainController implements Controller {
   dataFutureEarthQuakes: ShallowRef<Promise<EarthquakeRecord[]>>;
   isItemOpened: Ref<boolean>;
   currentPosition: DevicePosition | null = null;
-  earthQuakeType: Ref<string>;
+  earthQuakeType: Ref<PageCode>;
   earthQuakeIntensity: Ref<string>;
   pageImage: Ref<string>;
   isWeb: Ref<boolean>;
@@ -149,7 +134,7 @@ export class MainController implements Controller {
     this.webLink = ref('');
     this.dataFutureEarthQuakes = shallowRef(new Promise<EarthquakeRecord[]>(() => {}));
     this.isItemOpened = ref(false);
-    this.earthQuakeType = ref('afad');
+    this.earthQuakeType = ref<PageCode>('afad');
     this.earthQuakeIntensity = ref('all');
     this.pageImage = ref('afad_logo.png');
     this.isWeb = ref(false);
@@ -222,7 +207,7 @@ export class MainController implements Controller {
    */
   initializingEarthQuakeData(
     isWeb: boolean,
-    type: string | Ref<string>,
+    type: PageCode | Ref<PageCode>,
     intensity: string,
     { isRefresh = false, background = false }: PageRequestOptions = {},
   ): void {
@@ -266,7 +251,7 @@ export class MainController implements Controller {
    * through its two-minute cache (`fromNetwork` asks the service whatever the cache holds). Only the
    * latest request for the page on show writes `earthQuakes`, `allEarthQuakes` and the freshness.
    */
-  async initEarthQuakes(type: string, intensity: string, { fromNetwork = false }: { fromNetwork?: boolean } = {}): Promise<EarthquakeRecord[]> {
+  async initEarthQuakes(type: PageCode, intensity: string, { fromNetwork = false }: { fromNetwork?: boolean } = {}): Promise<EarthquakeRecord[]> {
     const request = ++this.latestRequest;
     const isLatest = () => request === this.latestRequest;
     switch (type) {
@@ -363,7 +348,7 @@ export class MainController implements Controller {
     this.dataFutureEarthQuakes.value = settledResult(records);
   }
 
-  private answeredFreshness(type: string, intensity: string, response: HttpResponse): ListFreshness {
+  private answeredFreshness(type: PageCode, intensity: string, response: HttpResponse): ListFreshness {
     const { currentAt, stale } = answerFreshness(response.headers, Date.now());
     return { pair: pairKey(type, intensity), currentAt, problem: null, stale, source: sourceNameOf(type) };
   }
@@ -372,7 +357,7 @@ export class MainController implements Controller {
    * A source page (or `faq`): the stored answer while it is at most two minutes old, else the feed.
    * When the feed fails, the stored list of any age stands in for it, with the kind of the failure.
    */
-  private async fetchCachedFeed(type: string, intensity: string, fromNetwork: boolean): Promise<FeedAnswer> {
+  private async fetchCachedFeed(type: PageCode, intensity: string, fromNetwork: boolean): Promise<FeedAnswer> {
     const keys = feedCacheKeys(type, intensity);
     const url = feedUrl(type, intensity);
     // The first feed request of the run may be under way already (begun by index.html while the code
@@ -447,7 +432,7 @@ export class MainController implements Controller {
   }
 
   /** Sets `webLink` to the web page of `pageCode` ("" where it has none). */
-  setWebLink(pageCode: string): void {
+  setWebLink(pageCode: PageCode): void {
     this.webLink.value = webLinkFor(pageCode, this.settingsController.language.value);
   }
 

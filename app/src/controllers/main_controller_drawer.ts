@@ -1,29 +1,20 @@
 // The drawer's page switching and the automatic refresh: operations of MainController kept beside it.
+import type { SourceCode } from '@tremorix/contract';
 import { ref, type Ref } from 'vue';
 import type { MainController, PageRequestOptions } from '@/controllers/main_controller';
 import { appNavigator } from '@/core/navigation';
+import { FAULT_MAP_PAGE, LARGEST_PAGE, MAKER_PAGE, MAP_VIEW_PAGE, type PageCode, SHAKE_MAP_PAGE } from '@/core/page_codes';
 import { t } from '@/services/translation';
 
 /** The automatic refresh ticks once a second and asks for the page again on every eleventh tick. */
 export const REFRESH_TICK_MS = 1000;
 export const REFRESH_EVERY_TICKS = 11;
 
+/** Drawer rows that show a page of the earthquake screen. */
+type PageAction = 'afad' | 'kandilli' | 'emsc' | 'autoRefresh' | 'mapView' | 'faultMap' | 'intensityMap' | 'largest' | 'maker';
+
 /** What a drawer row does, found from its title. */
-export type DrawerAction =
-  | 'afad'
-  | 'kandilli'
-  | 'emsc'
-  | 'autoRefresh'
-  | 'mapView'
-  | 'faultMap'
-  | 'intensityMap'
-  | 'largest'
-  | 'world'
-  | 'faq'
-  | 'settings'
-  | 'share'
-  | 'rate'
-  | 'maker';
+export type DrawerAction = PageAction | 'world' | 'faq' | 'settings' | 'share' | 'rate';
 
 // In the order titles are tried; the first match acts. The notification row sits before settings.
 const TITLE_ACTIONS: readonly (readonly [key: string, action: DrawerAction])[] = [
@@ -102,9 +93,71 @@ const REFRESH_LOGO = 'kandilli_logo_refresh.png';
 
 interface PageValues {
   intensity: string;
-  page: string;
+  page: PageCode;
   isWeb: boolean;
   image: string;
+}
+
+/** What an entry that shows a page of the earthquake screen does, besides showing it. */
+interface PageEntry {
+  page: PageValues;
+  /** Tapped while its page is already showing (and no row opened since), it only closes the drawer. */
+  closesWhenShowing: boolean;
+  /**
+   * When a new earthquake screen is pushed: always; only when a list row was opened since the last
+   * selection; or unless the screen shows a list of the entry's filter, not a web page and no row
+   * was opened.
+   */
+  pushes: 'always' | 'afterOpenedRow' | 'unlessSameScreen';
+  /** The opened-row mark is cleared. */
+  clearsOpenedRow: boolean;
+  startsRefresh?: true;
+}
+
+const sourcePage = (page: SourceCode): PageValues => ({ intensity: 'all', page, isWeb: false, image: `${page}_logo.png` });
+
+const PAGE_ENTRIES: Readonly<Record<PageAction, PageEntry>> = {
+  afad: { page: sourcePage('afad'), closesWhenShowing: true, pushes: 'afterOpenedRow', clearsOpenedRow: false },
+  kandilli: { page: sourcePage('kandilli'), closesWhenShowing: true, pushes: 'unlessSameScreen', clearsOpenedRow: false },
+  emsc: { page: sourcePage('emsc'), closesWhenShowing: true, pushes: 'unlessSameScreen', clearsOpenedRow: false },
+  // Kandilli's list at once (the stored one while it is current), not the previous page's rows until
+  // the first tick; the ticks then ask every eleven seconds.
+  autoRefresh: {
+    page: { ...sourcePage('kandilli'), image: REFRESH_LOGO },
+    closesWhenShowing: false,
+    pushes: 'afterOpenedRow',
+    clearsOpenedRow: true,
+    startsRefresh: true,
+  },
+  mapView: { page: { intensity: 'last5', page: MAP_VIEW_PAGE, isWeb: false, image: '' }, closesWhenShowing: true, pushes: 'always', clearsOpenedRow: true },
+  faultMap: { page: { intensity: '', page: FAULT_MAP_PAGE, isWeb: true, image: '' }, closesWhenShowing: true, pushes: 'always', clearsOpenedRow: false },
+  intensityMap: { page: { intensity: '', page: SHAKE_MAP_PAGE, isWeb: false, image: '' }, closesWhenShowing: false, pushes: 'always', clearsOpenedRow: false },
+  largest: { page: { intensity: '', page: LARGEST_PAGE, isWeb: false, image: '' }, closesWhenShowing: false, pushes: 'always', clearsOpenedRow: true },
+  maker: { page: { intensity: '', page: MAKER_PAGE, isWeb: true, image: '' }, closesWhenShowing: true, pushes: 'unlessSameScreen', clearsOpenedRow: true },
+};
+
+/** Entries that open something other than a page of the earthquake screen. */
+const OTHER_ENTRIES: Readonly<Record<Exclude<DrawerAction, PageAction>, (main: MainController) => void | Promise<void>>> = {
+  world: (main) => main.openUrlForWorld(),
+  // The FAQ screen from every page: the feed has no list of questions to show in place of a page.
+  faq: () => appNavigator().openFaq(),
+  settings: async () => {
+    await appNavigator().openSettings();
+    // Sent on every return, changed or not: the profile carries the settings of this moment.
+    try {
+      // The profile's code is not part of the first screen's; it loads here on first use.
+      const { NetmeraHelper } = await import('@/helpers/netmera_helper');
+      await NetmeraHelper.updateUser();
+    } catch (error) {
+      console.error('Could not send the subscriber profile', error);
+    }
+  },
+  share: (main) => main.shareApp(),
+  rate: (main) => main.openAppOrPlayStoreForReview(),
+};
+
+function isPageAction(action: DrawerAction): action is PageAction {
+  return Object.hasOwn(PAGE_ENTRIES, action);
 }
 
 /** "Already showing": the page values are these and no list row has been opened since. */
@@ -129,19 +182,20 @@ function showPage(main: MainController, page: PageValues): void {
   main.pageImage.value = page.image;
 }
 
-function closeDrawer(): void {
+function showPageEntry(main: MainController, { page, closesWhenShowing, pushes, clearsOpenedRow, startsRefresh }: PageEntry): void {
+  if (closesWhenShowing && isAlreadyShowing(main, page)) return appNavigator().closeDrawer();
+  const pushed =
+    pushes === 'always' ||
+    (pushes === 'afterOpenedRow'
+      ? main.isItemOpened.value
+      : main.earthQuakeIntensity.value !== page.intensity || main.isWeb.value || main.isItemOpened.value);
+  if (clearsOpenedRow) main.isItemOpened.value = false;
+  showPage(main, page);
+  if (startsRefresh) startRefreshTimer(main);
+  fetchShownPage(main);
   appNavigator().closeDrawer();
+  if (pushed) appNavigator().pushEarthquakeScreen();
 }
-
-function push(): void {
-  appNavigator().pushEarthquakeScreen();
-}
-
-const SOURCE_PAGES: Readonly<Record<'afad' | 'kandilli' | 'emsc', PageValues>> = {
-  afad: { intensity: 'all', page: 'afad', isWeb: false, image: 'afad_logo.png' },
-  kandilli: { intensity: 'all', page: 'kandilli', isWeb: false, image: 'kandilli_logo.png' },
-  emsc: { intensity: 'all', page: 'emsc', isWeb: false, image: 'emsc_logo.png' },
-};
 
 // Entries that leave the list on show where it is: they open something outside the app.
 const KEEPS_THE_LIST: ReadonlySet<DrawerAction> = new Set(['world', 'share', 'rate']);
@@ -166,121 +220,10 @@ export async function selectDrawerTab(
   // With the timer gone the countdown box goes too: the page is Kandilli's list. Kandilli itself and
   // the refresh entry still see the refresh page, so that they switch to their own.
   if (main.pageImage.value === REFRESH_LOGO && action !== 'kandilli' && action !== 'autoRefresh') {
-    main.pageImage.value = SOURCE_PAGES.kandilli.image;
+    main.pageImage.value = PAGE_ENTRIES.kandilli.page.image;
   }
-  switch (action) {
-    case null:
-      return;
-    case 'afad': {
-      const page = SOURCE_PAGES.afad;
-      if (isAlreadyShowing(main, page)) return closeDrawer();
-      // A list row opened since the last selection makes this a new screen; otherwise the same one.
-      const pushes = main.isItemOpened.value;
-      if (!pushes) main.isItemOpened.value = false;
-      showPage(main, page);
-      fetchShownPage(main);
-      closeDrawer();
-      if (pushes) push();
-      return;
-    }
-    case 'kandilli':
-    case 'emsc': {
-      const page = SOURCE_PAGES[action];
-      if (isAlreadyShowing(main, page)) return closeDrawer();
-      const sameScreen = main.earthQuakeIntensity.value === 'all' && !main.isWeb.value && !main.isItemOpened.value;
-      if (sameScreen) main.isItemOpened.value = false;
-      showPage(main, page);
-      fetchShownPage(main);
-      closeDrawer();
-      if (!sameScreen) push();
-      return;
-    }
-    case 'autoRefresh': {
-      const pushes = main.isItemOpened.value;
-      main.isItemOpened.value = false;
-      showPage(main, { intensity: 'all', page: 'kandilli', isWeb: false, image: REFRESH_LOGO });
-      // Kandilli's list at once (the stored one while it is current), not the previous page's rows
-      // until the first tick; the ticks then ask every eleven seconds.
-      startRefreshTimer(main);
-      fetchShownPage(main);
-      closeDrawer();
-      if (pushes) push();
-      return;
-    }
-    case 'mapView': {
-      const page = { intensity: 'last5', page: 'mapViewScreen', isWeb: false, image: '' };
-      if (isAlreadyShowing(main, page)) return closeDrawer();
-      showPage(main, page);
-      main.isItemOpened.value = false;
-      fetchShownPage(main);
-      closeDrawer();
-      push();
-      return;
-    }
-    case 'faultMap': {
-      const page = { intensity: '', page: 'faultScreen', isWeb: true, image: '' };
-      if (isAlreadyShowing(main, page)) return closeDrawer();
-      showPage(main, page);
-      fetchShownPage(main);
-      closeDrawer();
-      push();
-      return;
-    }
-    case 'intensityMap':
-      showPage(main, { intensity: '', page: 'shakeMapScreen', isWeb: false, image: '' });
-      fetchShownPage(main);
-      closeDrawer();
-      push();
-      return;
-    case 'largest':
-      main.isItemOpened.value = false;
-      showPage(main, { intensity: '', page: 'largestEarthQuakes', isWeb: false, image: '' });
-      fetchShownPage(main);
-      closeDrawer();
-      push();
-      return;
-    case 'world':
-      closeDrawer();
-      await main.openUrlForWorld();
-      return;
-    case 'faq':
-      // The FAQ screen from every page: the feed has no list of questions to show in place of a page.
-      closeDrawer();
-      appNavigator().openFaq();
-      return;
-    case 'settings':
-      closeDrawer();
-      await appNavigator().openSettings();
-      // Sent on every return, changed or not: the profile carries the settings of this moment.
-      try {
-        // The profile's code is not part of the first screen's; it loads here on first use.
-        const { NetmeraHelper } = await import('@/helpers/netmera_helper');
-        await NetmeraHelper.updateUser();
-      } catch (error) {
-        console.error('Could not send the subscriber profile', error);
-      }
-      return;
-    case 'share':
-      closeDrawer();
-      main.shareApp();
-      return;
-    case 'rate':
-      closeDrawer();
-      await main.openAppOrPlayStoreForReview();
-      return;
-    case 'maker': {
-      const page = { intensity: '', page: 'digitalSolution', isWeb: true, image: '' };
-      if (isAlreadyShowing(main, page)) return closeDrawer();
-      const sameScreen = main.earthQuakeIntensity.value === '' && !main.isWeb.value && !main.isItemOpened.value;
-      main.isItemOpened.value = false;
-      main.earthQuakeType.value = page.page;
-      main.earthQuakeIntensity.value = page.intensity;
-      main.isWeb.value = page.isWeb;
-      main.pageImage.value = page.image;
-      fetchShownPage(main);
-      closeDrawer();
-      if (!sameScreen) push();
-      return;
-    }
-  }
+  if (action === null) return;
+  if (isPageAction(action)) return showPageEntry(main, PAGE_ENTRIES[action]);
+  appNavigator().closeDrawer();
+  await OTHER_ENTRIES[action](main);
 }

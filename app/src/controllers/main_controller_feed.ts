@@ -1,23 +1,21 @@
 // Addresses and answer handling of the earthquake feed: plain functions that MainController uses.
-import { FEED_AGE_HEADER, FEED_STALE_HEADER, INTENSITIES, MAP_OVERVIEW_TYPE, PACKAGE_NAME, SOURCE_CODES, type EarthquakeRecord } from '@tremorix/contract';
+import { FEED_AGE_HEADER, FEED_STALE_HEADER, INTENSITIES, isSourceCode, MAP_OVERVIEW_TYPE, PACKAGE_NAME, type EarthquakeRecord, type StreamType } from '@tremorix/contract';
 import { config } from '@/config';
 import { FeedFormatError, recordsOf, recordsOfText } from '@/core/feed_records';
+import { FAULT_MAP_PAGE, LARGEST_PAGE, MAKER_PAGE, MAP_VIEW_PAGE, SHAKE_MAP_PAGE, type PageCode } from '@/core/page_codes';
+import { feedCacheKeys, SharedPreferencesHelper } from '@/helpers/shared_preferences_helper';
 import { HttpError, HttpTimeoutError, isBrowserOffline, type HttpHeaders } from '@/platform/http';
 
 /** The text of the one error the app raises itself: an answer other than 200. */
 export const FETCH_FAILED = 'Failed to fetch data';
 
-/** The uncached page codes; every other code is a cached feed page. */
-export const MAP_VIEW_PAGE = 'mapViewScreen';
-export const SHAKE_MAP_PAGE = 'shakeMapScreen';
-export const LARGEST_PAGE = 'largestEarthQuakes';
 
 // The codes are the program's own letters, digits and hyphens, which encoding leaves unchanged;
 // encoding anyway keeps any other text from changing the query.
 const q = encodeURIComponent;
 
 /** The feed of a source page (or `faq`) with its filter. */
-export function feedUrl(pageCode: string, filterCode: string): string {
+export function feedUrl(pageCode: PageCode, filterCode: string): string {
   return `${config.feedServiceUrl}/depremler?type=${q(pageCode)}&intensity=${q(filterCode)}&packageName=${PACKAGE_NAME}`;
 }
 
@@ -31,17 +29,16 @@ export function mapOverviewUrl(): string {
  * magnitude band.
  */
 export interface LiveView {
-  type: string;
+  type: StreamType;
   intensity: string;
 }
 
-const LIVE_SOURCES: ReadonlySet<string> = new Set(SOURCE_CODES);
 const LIVE_BANDS: ReadonlySet<string> = new Set(INTENSITIES);
 
 /** The stream of a page on show: its source list and band, or the map overview's list; null for any other page. */
-export function liveViewOf(pageCode: string, filterCode: string, isWeb: boolean): LiveView | null {
+export function liveViewOf(pageCode: PageCode, filterCode: string, isWeb: boolean): LiveView | null {
   if (pageCode === MAP_VIEW_PAGE) return { type: MAP_OVERVIEW_TYPE, intensity: 'all' };
-  if (isWeb || !LIVE_SOURCES.has(pageCode) || !LIVE_BANDS.has(filterCode)) return null;
+  if (isWeb || !isSourceCode(pageCode) || !LIVE_BANDS.has(filterCode)) return null;
   return { type: pageCode, intensity: filterCode };
 }
 
@@ -69,15 +66,15 @@ export function largestEarthQuakesUrl(): string {
 }
 
 /** The web page of a page code, "" where the code has none. */
-export function webLinkFor(pageCode: string, language: string): string {
+export function webLinkFor(pageCode: PageCode, language: string): string {
   switch (pageCode) {
-    case 'faultScreen':
+    case FAULT_MAP_PAGE:
       return `${config.faultMapSiteUrl}/faylar/index.html?lang=${q(language)}`;
     case SHAKE_MAP_PAGE:
       return shakeMapListUrl();
     case LARGEST_PAGE:
       return `${config.archiveSiteUrl}/buyuk/index.php?lang=${q(language)}`;
-    case 'digitalSolution':
+    case MAKER_PAGE:
       return `${config.pageServiceUrl}/st?lang=${q(language)}`;
     case 'afad':
       return `${config.afadSiteUrl}/last-earthquakes`;
@@ -185,7 +182,7 @@ const SOURCE_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** The source a page's list comes from, as the notice line names it; null where it names none. */
-export function sourceNameOf(pageCode: string): string | null {
+export function sourceNameOf(pageCode: PageCode): string | null {
   return Object.hasOwn(SOURCE_NAMES, pageCode) ? SOURCE_NAMES[pageCode]! : null;
 }
 
@@ -202,7 +199,7 @@ export function answerFreshness(headers: HttpHeaders | undefined, arrivedAt: num
 }
 
 /** The key of a page code and filter code, as the cache keys end ("afad_all", "faq_"). */
-export function pairKey(pageCode: string, filterCode: string): string {
+export function pairKey(pageCode: PageCode, filterCode: string): string {
   return `${pageCode}_${filterCode}`;
 }
 
@@ -220,4 +217,20 @@ export function settledResult(records: EarthquakeRecord[]): Promise<EarthquakeRe
 /** The records of a result made by `settledResult`, else undefined (the result must be awaited). */
 export function knownResult(future: Promise<EarthquakeRecord[]>): EarthquakeRecord[] | undefined {
   return settled.get(future);
+}
+
+export type CacheKeys = ReturnType<typeof feedCacheKeys>;
+
+export function logStoreError(key: string): (error: unknown) => void {
+  return (error) => console.error(`Could not store ${key}`, error);
+}
+
+/**
+ * Stores a list of a cached page (without waiting): its text when given, the time it arrived (the
+ * two-minute rule counts from it) and when it was current at its source.
+ */
+export function storeFeedList(keys: CacheKeys, { body, arrivedAt, currentAt }: { body?: string; arrivedAt: number; currentAt: number }): void {
+  if (body !== undefined) void SharedPreferencesHelper.writeString(keys.data.key, body).catch(logStoreError(keys.data.key));
+  void SharedPreferencesHelper.writeInt(keys.time.key, arrivedAt).catch(logStoreError(keys.time.key));
+  void SharedPreferencesHelper.writeInt(keys.current.key, currentAt).catch(logStoreError(keys.current.key));
 }

@@ -4,8 +4,9 @@
 // by request as they always did.
 import { feedValuesOf, MAP_OVERVIEW_TYPE, mergeChanges, reconcile, STREAM_EVENTS, type EarthquakeRecord } from '@tremorix/contract';
 import { watch } from 'vue';
-import { storeFeedList, type MainController } from '@/controllers/main_controller';
-import { feedStreamUrl, liveViewKey, MAP_VIEW_PAGE, SOURCE_REFRESH_MS, sourceNameOf, toRecords, type LiveView } from '@/controllers/main_controller_feed';
+import type { MainController } from '@/controllers/main_controller';
+import { feedStreamUrl, liveViewKey, SOURCE_REFRESH_MS, sourceNameOf, storeFeedList, toRecords, type LiveView } from '@/controllers/main_controller_feed';
+import { MAP_VIEW_PAGE } from '@/core/page_codes';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { feedCacheKeys } from '@/helpers/shared_preferences_helper';
 import { DocumentActivity, eventStreamClient, type AppActivity, type EventStream, type EventStreamClient, type StreamMessage } from '@/platform/event_stream';

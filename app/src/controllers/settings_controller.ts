@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { coarsePosition, COARSE_REFRESH_KM, distanceKm, NEAR_MAGNITUDES, NEAR_RADII_KM } from '@tremorix/contract';
+import { COARSE_REFRESH_KM, coarsePosition, distanceKm, NEAR_MAGNITUDES, NEAR_RADII_KM, type SourceCode } from '@tremorix/contract';
 import { findOrPut, type Controller } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
 import { usableLocale } from '@/core/stored_values';
@@ -62,7 +62,7 @@ export class SettingsController implements Controller {
   minMagnitude: Ref<number> = ref(4.0);
   isWhistleOn: Ref<boolean> = ref(true);
   language: Ref<string> = ref('tr');
-  channel: Ref<string> = ref('afad');
+  channel: Ref<SourceCode> = ref<SourceCode>('afad');
   /** Where the platform's notification permission stands; null until known. */
   pushPermission: Ref<PushPermission | null> = ref(null);
   /** What the switch and the drawer show: the wish above, as far as the platform lets it come true. */
@@ -184,7 +184,7 @@ export class SettingsController implements Controller {
    * for) and the channel of this run. The earthquake screen keeps its source until the next start.
    * The channel already in force changes nothing.
    */
-  chooseNotificationChannel(code: string): void {
+  chooseNotificationChannel(code: SourceCode): void {
     if (code === this.channel.value) return;
     this.channel.value = code;
     void SharedPreferencesHelper.writeEarthquakeNotificationChannel(code);

@@ -1,12 +1,13 @@
 import { DEFAULT_CHANNEL } from './stored_values';
+import type { SourceCode } from './types';
 
 // The notification channel in force for this run: set at start-up and by the channel dialog.
-let selectedChannel: string = DEFAULT_CHANNEL;
+let selectedChannel: SourceCode = DEFAULT_CHANNEL;
 
-export function getSelectedChannel(): string {
+export function getSelectedChannel(): SourceCode {
   return selectedChannel;
 }
 
-export function setSelectedChannel(channel: string): void {
+export function setSelectedChannel(channel: SourceCode): void {
   selectedChannel = channel;
 }

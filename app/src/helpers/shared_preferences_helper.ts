@@ -1,4 +1,6 @@
+import type { SourceCode } from '@tremorix/contract';
 import { DEFAULT_CHANNEL, usableChannel } from '@/core/stored_values';
+import type { PageCode } from '@/core/page_codes';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { StringHelper } from '@/helpers/string_helper';
 
@@ -49,7 +51,7 @@ export const StoredKeys = Object.freeze({
  * the stored answer arrived (the two-minute rule counts from it), its text, and when the list it
  * holds was current at its source (0 when not known; older stores have none).
  */
-export function feedCacheKeys(pageCode: string, filterCode: string): { time: StoredKey<'int'>; data: StoredKey<'text'>; current: StoredKey<'int'> } {
+export function feedCacheKeys(pageCode: PageCode, filterCode: string): { time: StoredKey<'int'>; data: StoredKey<'text'>; current: StoredKey<'int'> } {
   const suffix = `${pageCode}_${filterCode}`;
   return {
     time: storedKey(`last_fetched_time_${suffix}`, 'int', 0),
@@ -145,12 +147,12 @@ export class SharedPreferencesHelper {
   }
 
   /** The notification channel's source code; "afad" when none, "" or a text that is no source code is stored. */
-  static async readEarthquakeNotificationChannel(): Promise<string> {
+  static async readEarthquakeNotificationChannel(): Promise<SourceCode> {
     return usableChannel(await SharedPreferencesHelper.readString(StoredKeys.notificationChannel.key));
   }
 
   /** Starts storing the channel and completes without waiting for it. */
-  static async writeEarthquakeNotificationChannel(value: string): Promise<void> {
+  static async writeEarthquakeNotificationChannel(value: SourceCode): Promise<void> {
     const def = StoredKeys.notificationChannel;
     void SharedPreferencesHelper.writeString(def.key, value).catch(logWriteError(def.key));
   }

@@ -2,7 +2,7 @@
 // first screen's code does not wait for code that only talks to the push services.
 
 import { config } from '@/config';
-import type { MessagingKind, MessagingService, PushClient } from './push';
+import type { MessagingKind, MessagingService, PushClient } from './push_types';
 import { CapacitorMessaging, LocalNotificationDisplay } from './push_capacitor';
 import { TremorixPushClient } from './push_client';
 import { FirebaseWebMessaging } from './push_firebase_web';

@@ -4,7 +4,7 @@
 // along for phones. The plugins are loaded on first use, so they are not in the first chunk.
 
 import { pushDataOf } from '@tremorix/contract';
-import type { MessagingService, PushMessage, PushPermission } from './push';
+import type { MessagingService, PushMessage, PushPermission } from './push_types';
 import type { NotificationDisplay, NotificationEventKind, ShownNotification } from './push_client';
 
 const messagingPlugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);

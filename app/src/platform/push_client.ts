@@ -9,7 +9,7 @@
 // device and profile arrive does not matter.
 
 import { isMarkedPushData, MAX_TOKEN_LENGTH } from '@tremorix/contract';
-import type { PushClient, PushEventHandlers, WebPushSubscriptionJson } from './push';
+import type { PushClient, PushEventHandlers, WebPushSubscriptionJson } from './push_types';
 import { notificationText, type NotificationText } from './push_notification';
 
 /** One notification to show. */

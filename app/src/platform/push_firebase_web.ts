@@ -3,7 +3,7 @@
 // use, so it is not part of the app's first chunk.
 
 import type { FirebaseWebConfig } from '@/config';
-import type { MessagingService, PushMessage, PushPermission } from './push';
+import type { MessagingService, PushMessage, PushPermission } from './push_types';
 import { browserPermission, messagingWorker, onWorkerPost } from './push_web';
 
 type MessagingModule = typeof import('firebase/messaging');

@@ -7,7 +7,7 @@
 // on that earthquake.
 
 import { pushDataOf } from '@tremorix/contract';
-import type { MessagingService, PushMessage, PushPermission, WebPushSubscriptionJson } from './push';
+import type { MessagingService, PushMessage, PushPermission, WebPushSubscriptionJson } from './push_types';
 import type { NotificationDisplay, NotificationEventKind, ShownNotification } from './push_client';
 import { notificationIcon } from './push_notification';
 

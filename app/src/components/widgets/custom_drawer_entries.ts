@@ -1,4 +1,6 @@
 // The drawer's rows as data: built each time the drawer opens, from the settings of that moment.
+import { isSourceCode, type SourceCode } from '@tremorix/contract';
+import { FAULT_MAP_PAGE, LARGEST_PAGE, MAKER_PAGE, MAP_VIEW_PAGE, type PageCode, SHAKE_MAP_PAGE } from '@/core/page_codes';
 import type { NotificationSwitchState } from '@/helpers/notification_state';
 import { t } from '@/services/translation';
 
@@ -10,14 +12,14 @@ export interface DrawerEntry {
   header?: string;
 }
 
-const SOURCE_ROWS = {
+const SOURCE_ROWS: Readonly<Record<SourceCode, { image: string; titleKey: string }>> = {
   afad: { image: 'icon_afad.svg', titleKey: 'depremler_afad' },
   kandilli: { image: 'icon_kandili.svg', titleKey: 'depremler_kandilli' },
   emsc: { image: 'icon_emsc.svg', titleKey: 'depremler_emsc' },
-} as const satisfies Record<string, { image: string; titleKey: string }>;
+};
 
 /** The three sources, the one of the notification channel first. */
-export function sourceOrder(channel: string): (keyof typeof SOURCE_ROWS)[] {
+export function sourceOrder(channel: string): SourceCode[] {
   switch (channel) {
     case 'kandilli':
       return ['kandilli', 'afad', 'emsc'];
@@ -34,12 +36,12 @@ export function magnitudeText(value: number): string {
 }
 
 // Rows of the pages that are not a source's list, by page code.
-const PAGE_ROWS: Readonly<Record<string, number>> = {
-  mapViewScreen: 4,
-  faultScreen: 5,
-  shakeMapScreen: 6,
-  largestEarthQuakes: 7,
-  digitalSolution: 14,
+const PAGE_ROWS: Readonly<Partial<Record<PageCode, number>>> = {
+  [MAP_VIEW_PAGE]: 4,
+  [FAULT_MAP_PAGE]: 5,
+  [SHAKE_MAP_PAGE]: 6,
+  [LARGEST_PAGE]: 7,
+  [MAKER_PAGE]: 14,
 };
 const AUTO_REFRESH_ROW = 3;
 
@@ -47,10 +49,9 @@ const AUTO_REFRESH_ROW = 3;
  * The row of the page on show, found from the page itself rather than from the last row tapped: the
  * sources' rows move with the channel, and pages change without the drawer. -1 where no row shows it.
  */
-export function shownDrawerRow(pageCode: string, pageImage: string, channel: string): number {
+export function shownDrawerRow(pageCode: PageCode, pageImage: string, channel: string): number {
   if (pageImage === 'kandilli_logo_refresh.png') return AUTO_REFRESH_ROW;
-  const source = sourceOrder(channel).findIndex((code) => code === pageCode);
-  return source >= 0 ? source : (PAGE_ROWS[pageCode] ?? -1);
+  return isSourceCode(pageCode) ? sourceOrder(channel).indexOf(pageCode) : (PAGE_ROWS[pageCode] ?? -1);
 }
 
 export interface DrawerSettings {

@@ -8,6 +8,7 @@ import '@/themes/my_theme.css';
 import { MainController } from '@/controllers/main_controller';
 import { settledResult } from '@/controllers/main_controller_feed';
 import { resetRegistry } from '@/core/registry';
+import type { PageCode } from '@/core/page_codes';
 import { Languages } from '@/services/languages';
 import { registerTranslations, setLocale } from '@/services/translation';
 import { nth } from '@/test_support/items';
@@ -262,7 +263,7 @@ describe('CustomFutureListViewBuilder: what a row says', () => {
     // History: the deaths instead of the depth, and no time since.
     ['largestEarthQuakes', '17480 Kişi', true],
   ])('on page %s the row reads "16.12.2026 - 08:30:12" and "%s"', async (pageCode, third, infoBadge, extra: EarthquakeRecord = {}) => {
-    main.earthQuakeType.value = pageCode;
+    main.earthQuakeType.value = pageCode as PageCode;
     future.value = Promise.resolve([{ ...goksun(), ...extra }]);
     mount();
     await settleRendering();

@@ -2,6 +2,7 @@ import type { EarthquakeRecord } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { resetRegistry } from '@/core/registry';
+import type { PageCode } from '@/core/page_codes';
 import { useLocationService, type DevicePosition } from '@/platform/location';
 import type { CameraPosition, LatLngBounds, MapController, SnapshotCaption } from '@/platform/map/types';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
@@ -258,7 +259,7 @@ describe('detail map: share', () => {
     ['ar', 'SA', 'afad', ['القوة 4.2 ML · ANKARA', '16.12.2026 10:04:03 بتوقيت تركيا · المصدر: AFAD'], 'rtl'],
   ])('the picture carries a caption in %s naming the source of the list', async (language, country, page, lines, direction) => {
     setLocale(language, country);
-    main.earthQuakeType.value = page;
+    main.earthQuakeType.value = page as PageCode;
     const { map } = await sharedFrom(quake({ magnitudeType: 'ML' }));
     expect(map.captions).toEqual([{ lines, direction }]);
   });

@@ -1,4 +1,6 @@
+import type { SourceCode } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageCode } from '@/core/page_codes';
 import { page } from 'vitest/browser';
 import type { App } from 'vue';
 import '@ionic/vue/css/core.css';
@@ -94,7 +96,7 @@ describe('EarthQuakeScreen toolbar', () => {
     ['the faq feed', { page: 'faq', intensity: '', image: '' }, [R, E], null],
     ['the maker page', { page: 'digitalSolution', intensity: '', image: '', isWeb: true }, [R, E], null],
   ])('on %s: actions and bottom row', async (_, state, icons, row) => {
-    main.earthQuakeType.value = state.page;
+    main.earthQuakeType.value = state.page as PageCode;
     main.earthQuakeIntensity.value = state.intensity ?? 'all';
     main.pageImage.value = state.image ?? `${state.page}_logo.png`;
     main.isSearch.value = state.isSearch ?? false;
@@ -119,7 +121,7 @@ describe('EarthQuakeScreen toolbar', () => {
     ['the map overview', 'mapViewScreen', 0],
     ['a source list', 'afad', 0],
   ])('search mode left on while %s shows: its own title and records, only a source list shows the hits', async (_, pageCode, rows) => {
-    main.earthQuakeType.value = pageCode;
+    main.earthQuakeType.value = pageCode as PageCode;
     main.earthQuakeIntensity.value = pageCode === 'mapViewScreen' ? 'last5' : '';
     main.pageImage.value = '';
     main.isSearch.value = true;
@@ -317,9 +319,9 @@ describe('MenuWidget', () => {
     ['kandilli', ['Depremler (Kandilli)', 'Depremler (AFAD)', 'Depremler (EMSC)']],
     ['emsc', ['Depremler (EMSC)', 'Depremler (AFAD)', 'Depremler (Kandilli)']],
   ])('with channel %s the sources come in the order %j, the first selected', async (channel, sources) => {
-    setSelectedChannel(channel);
+    setSelectedChannel(channel as SourceCode);
     // The app starts on the channel's list.
-    main.earthQuakeType.value = channel;
+    main.earthQuakeType.value = channel as SourceCode;
     main.pageImage.value = `${channel}_logo.png`;
     await mountScreen();
     await openDrawer();

@@ -1,23 +1,22 @@
 // The earthquake screen's toolbar rules as plain functions: which actions show, which bottom row,
 // the countdown text, the filter buttons' size and fill and what a tap on one does.
+import { isSourceCode } from '@tremorix/contract';
 import type { MainController } from '@/controllers/main_controller';
 import { FILTER_FILLS } from '@/core/magnitude';
+import { FAQ_PAGE, FAULT_MAP_PAGE, LARGEST_PAGE, MAKER_PAGE, MAP_VIEW_PAGE, type PageCode, SHAKE_MAP_PAGE } from '@/core/page_codes';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
 import { Languages } from '@/services/languages';
 import { currentLocale } from '@/services/translation';
 
-/** The three list pages of a source; only they can be searched. */
-export const SOURCE_PAGE_CODES: readonly string[] = ['afad', 'emsc', 'kandilli'];
-
 /** Page codes whose toolbar is one line high. */
-export const NO_BOTTOM_ROW_PAGE_CODES: readonly string[] = ['largestEarthQuakes', 'faultScreen', 'faq', 'digitalSolution'];
+export const NO_BOTTOM_ROW_PAGE_CODES: readonly PageCode[] = [LARGEST_PAGE, FAULT_MAP_PAGE, FAQ_PAGE, MAKER_PAGE];
 
 export type ToolbarAction = 'search' | 'searchGap' | 'refresh' | 'exit' | 'close';
 
 /** The actions in order; `searchGap` is the empty element of no size that stands for a hidden search button. */
 export function toolbarActions(main: MainController): ToolbarAction[] {
   if (!main.isSearchShown()) {
-    const searchable = !main.isWeb.value && !isRefreshTimerActive(main) && SOURCE_PAGE_CODES.includes(main.earthQuakeType.value);
+    const searchable = !main.isWeb.value && !isRefreshTimerActive(main) && isSourceCode(main.earthQuakeType.value);
     return [searchable ? 'search' : 'searchGap', 'refresh', 'exit'];
   }
   return ['close'];
@@ -31,10 +30,10 @@ export function showsSearchField(main: MainController): boolean {
 export type BottomRowKind = 'none' | 'shakeMap' | 'mapButtons' | 'countdown' | 'filters';
 
 /** The bottom row for the page values, by the first rule that applies. */
-export function bottomRowKind(pageCode: string, filterCode: string, pageImage: string): BottomRowKind {
+export function bottomRowKind(pageCode: PageCode, filterCode: string, pageImage: string): BottomRowKind {
   if (NO_BOTTOM_ROW_PAGE_CODES.includes(pageCode)) return 'none';
-  if (pageCode === 'shakeMapScreen') return 'shakeMap';
-  if (pageCode === 'mapViewScreen') return 'mapButtons';
+  if (pageCode === SHAKE_MAP_PAGE) return 'shakeMap';
+  if (pageCode === MAP_VIEW_PAGE) return 'mapButtons';
   if (filterCode === 'all' && pageCode === 'kandilli' && pageImage === 'kandilli_logo_refresh.png') return 'countdown';
   return 'filters';
 }
@@ -107,7 +106,7 @@ export const LINK_BUTTON_LABEL = 'icon';
  * A tap on a bottom-row button. Search mode ends first; then a filter label asks for its band of the
  * row's page, the link button opens the source's own page, and any other label ("6<") does nothing.
  */
-export function tapFilterButton(main: MainController, label: string, isIcon: boolean, rowPageCode: string): void {
+export function tapFilterButton(main: MainController, label: string, isIcon: boolean, rowPageCode: PageCode): void {
   main.isSearch.value = false;
   if (isIcon) {
     const pageCode = main.earthQuakeType.value;
