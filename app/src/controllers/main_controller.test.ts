@@ -73,8 +73,10 @@ describe('start-up', () => {
     ['xx_YY', { languageCode: 'tr', countryCode: 'TR' }],
   ])('locale restore: stored %s', async (locale, expected) => {
     if (locale !== undefined) store.entries.set('locale', `s:${locale}`);
-    await new MainController().getSharedPreferencesSettingsData();
+    const main = new MainController();
+    await main.getSharedPreferencesSettingsData();
     expect(currentLocale.value).toEqual(expected);
+    expect(main.settingsController.language.value).toBe(expected.languageCode);
   });
 });
 
@@ -272,7 +274,7 @@ describe('setWebLink', () => {
     ['mapViewScreen', 'tr', ''],
   ])('setWebLink: %s with language %s', (page, language, expected) => {
     const controller = new MainController();
-    controller.settingsController.language.value = language;
+    setLocale(language);
     controller.webLink.value = 'before';
     controller.setWebLink(page as PageCode);
     expect(controller.webLink.value).toBe(expected);

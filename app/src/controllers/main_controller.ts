@@ -39,7 +39,7 @@ import { adoptStartedGet, httpGet, type HttpResponse } from '@/platform/http';
 import type { AudioPlayer } from '@/platform/audio';
 import type { DevicePosition } from '@/platform/location';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
-import { setLocale } from '@/services/translation';
+import { currentLanguage, setLocaleName } from '@/services/translation';
 
 export { settingsController } from '@/controllers/settings_controller';
 
@@ -178,14 +178,7 @@ export class MainController implements Controller {
   async getSharedPreferencesSettingsData(): Promise<void> {
     try {
       this._prefs = await openPreferences();
-      const locale = usableLocale(await readStored(this._prefs, StoredKeys.locale));
-      if (!locale) {
-        setLocale('tr', 'TR');
-        return;
-      }
-      const cut = locale.indexOf('_');
-      if (cut < 0) setLocale(locale);
-      else setLocale(locale.slice(0, cut), locale.slice(cut + 1));
+      setLocaleName(usableLocale(await readStored(this._prefs, StoredKeys.locale)));
     } catch (error) {
       console.error('Could not restore the stored locale', error);
     }
@@ -433,7 +426,7 @@ export class MainController implements Controller {
 
   /** Sets `webLink` to the web page of `pageCode` ("" where it has none). */
   setWebLink(pageCode: PageCode): void {
-    this.webLink.value = webLinkFor(pageCode, this.settingsController.language.value);
+    this.webLink.value = webLinkFor(pageCode, currentLanguage.value);
   }
 
   setIsWeb(isWeb: boolean): void {

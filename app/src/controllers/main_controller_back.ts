@@ -3,7 +3,7 @@ import { config } from '@/config';
 import type { MainController } from '@/controllers/main_controller';
 import { PACKAGE_NAME } from '@tremorix/contract';
 import { appShell } from '@/platform/app_shell';
-import { currentLocale, isRtl, t } from '@/services/translation';
+import { currentLanguage, isRtl, t } from '@/services/translation';
 
 /** A second back press within this time of the exit hint (inclusive) closes the app. */
 export const DOUBLE_PRESS_WINDOW_MS = 2000;
@@ -16,17 +16,6 @@ export const SHARE_INVITATION = "Tremorix'ni indirmek için aşağıdaki bağlan
 
 export function shareText(): string {
   return `${SHARE_INVITATION}\r${config.productWebSite}`;
-}
-
-// The translation table has no text for a copied link, so the notice of the fallback lives here.
-const COPIED_NOTICE: Readonly<Record<string, string> & { en: string }> = {
-  tr: 'Bağlantı panoya kopyalandı',
-  en: 'The link was copied to the clipboard',
-  ar: 'تم نسخ الرابط إلى الحافظة',
-};
-
-function copiedNotice(): string {
-  return COPIED_NOTICE[currentLocale.value?.languageCode ?? 'tr'] ?? COPIED_NOTICE.en;
 }
 
 /**
@@ -61,7 +50,7 @@ export function exitFromApp(): void {
     const closed = {
       title: t('app_name'),
       reopen: t('home'),
-      language: currentLocale.value?.languageCode ?? 'tr',
+      language: currentLanguage.value,
       direction: isRtl() ? ('rtl' as const) : ('ltr' as const),
     };
     appShell()
@@ -79,7 +68,7 @@ export function shareApp(): void {
   void import('@/platform/share')
     .then(({ sharePort }) => sharePort().share({ text: shareText() }))
     .then((outcome) => {
-      if (outcome === 'fallback') return appShell().showToast(copiedNotice());
+      if (outcome === 'fallback') return appShell().showToast(t('link_copied'));
       if (outcome !== 'shared') return appShell().showToast(t('share_failed'));
     })
     .catch((error: unknown) => console.warn('Could not share the app', error));

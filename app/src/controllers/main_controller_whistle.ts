@@ -1,8 +1,11 @@
 // MainController's emergency whistle: the confirmation, then the loudest looping whistle until the
 // button is tapped again. The player lives with the controller, so the sound outlasts any screen.
 import type { Ref } from 'vue';
-import { createAudioPlayer, type AudioPlayer, type AudioPlayerState } from '@/platform/audio';
-import { mediaVolume } from '@/platform/media_volume';
+import type { AudioPlayer, AudioPlayerState } from '@/platform/audio';
+
+// The player and the volume control load with the first whistle, outside the first screen's code.
+const audioModule = () => import('@/platform/audio');
+const mediaVolumeModule = () => import('@/platform/media_volume');
 
 export const WHISTLE_SOUND = `${import.meta.env.BASE_URL}assets/audios/whistle.mp3`;
 
@@ -23,35 +26,35 @@ export interface WhistleDialogContext {
 }
 
 /**
- * A player made with the controller whose audio element is made on first use, so the controller can
- * exist where there is no audio at all (unit tests in Node, start-up before the page is ready).
+ * A player made with the controller whose code and audio element come on first use, so the controller
+ * can exist where there is no audio at all (unit tests in Node, start-up before the page is ready).
  */
 class DeferredAudioPlayer implements AudioPlayer {
   private made: AudioPlayer | null = null;
+  private making: Promise<AudioPlayer> | null = null;
 
-  private get player(): AudioPlayer {
-    this.made ??= createAudioPlayer();
-    return this.made;
+  private player(): Promise<AudioPlayer> {
+    return (this.making ??= audioModule().then((audio) => (this.made = audio.createAudioPlayer())));
   }
 
   get state(): AudioPlayerState {
     return this.made?.state ?? 'idle';
   }
 
-  load(url: string): Promise<void> {
-    return this.player.load(url);
+  async load(url: string): Promise<void> {
+    return (await this.player()).load(url);
   }
 
-  setVolume(volume: number): Promise<void> {
-    return this.player.setVolume(volume);
+  async setVolume(volume: number): Promise<void> {
+    return (await this.player()).setVolume(volume);
   }
 
-  setLooping(looping: boolean): Promise<void> {
-    return this.player.setLooping(looping);
+  async setLooping(looping: boolean): Promise<void> {
+    return (await this.player()).setLooping(looping);
   }
 
-  play(): Promise<void> {
-    return this.player.play();
+  async play(): Promise<void> {
+    return (await this.player()).play();
   }
 
   stop(): Promise<void> {
@@ -98,8 +101,8 @@ export async function startWhistle(holder: WhistleHolder, close: () => void): Pr
   holder.isWhistlePlaying.value = true;
   const run = nextRun(holder);
   close();
-  mediaVolume()
-    .setVolume(1.0, { showSystemUI: true })
+  mediaVolumeModule()
+    .then((volume) => volume.mediaVolume().setVolume(1.0, { showSystemUI: true }))
     .catch((error: unknown) => console.warn('Could not raise the media volume', error));
   const player = holder.whistlePlayer;
   // A tap while the sound is still loading stops the whistle: it must then stay silent.

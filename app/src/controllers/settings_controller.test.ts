@@ -3,7 +3,8 @@ import { SettingsController, settingsController } from '@/controllers/settings_c
 import { resetRegistry } from '@/core/registry';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/preferences';
 import { applyThemeMode, isDarkTheme } from '@/services/theme';
-import { currentLocale } from '@/services/translation';
+import { Languages } from '@/services/languages';
+import { currentLocale, isRtl, registerTranslations, setLocale, t } from '@/services/translation';
 import { settle } from '@/test_support/settle';
 
 /** Memory backend that can refuse one key, and counts writes. */
@@ -62,9 +63,6 @@ describe('settings load', () => {
   it.each([
     ['notifications off', { isNotificationActive: 'b:false' }, { isNotificationOn: false }, 'd:10'],
     ['notifications on', { isNotificationActive: 'b:true' }, { isNotificationOn: true }, undefined],
-    ['locale ar_SA', { locale: 's:ar_SA' }, { language: 'ar' }, undefined],
-    ['a locale without a country', { locale: 's:en' }, { language: 'en' }, undefined],
-    ['a locale the table lacks', { locale: 's:xx_YY' }, { language: 'tr' }, undefined],
     ['an empty channel', { notificationChannel: 's:' }, { channel: 'afad' }, undefined],
     ['channel emsc', { notificationChannel: 's:emsc' }, { channel: 'emsc' }, undefined],
     ['magnitude and whistle', { minEarthQuakeMangitude: 'd:5.5', isEarthQuakeWhistleActive: 'b:false' }, { minMagnitude: 5.5, isWhistleOn: false }, undefined],
@@ -135,7 +133,7 @@ describe('language choice', () => {
     ['ar', 'ar_SA', 'Arabic', { languageCode: 'ar', countryCode: 'SA' }],
   ])('chooseLanguage %s stores the locale and the language name and switches', async (code, locale, location, current) => {
     const controller = started();
-    controller.language.value = code === 'tr' ? 'en' : 'tr';
+    setLocale(code === 'tr' ? 'en' : 'tr');
     await controller.chooseLanguage(code);
     await settle();
     expect(controller.language.value).toBe(code);
@@ -146,21 +144,23 @@ describe('language choice', () => {
 
   it('chooseLanguage: the language in force changes and writes nothing', async () => {
     const controller = started({ locale: 's:en_US' });
-    controller.language.value = 'en';
+    setLocale('en', 'GB');
     await controller.chooseLanguage('en');
     await settle();
     expect(backend.writes).toBe(0);
-    expect(currentLocale.value).toBeNull();
+    expect(currentLocale.value).toEqual({ languageCode: 'en', countryCode: 'GB' });
   });
 
-  it('chooseLanguage: when the locale cannot be stored, only the language changes', async () => {
+  it('chooseLanguage: a locale that cannot be stored leaves the language and the texts together, in the new language for this run', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerTranslations(new Languages().keys);
     const controller = started();
     backend.refuse = 'locale';
-    await controller.chooseLanguage('en');
+    await controller.chooseLanguage('ar');
     await settle();
-    expect(controller.language.value).toBe('en');
+    expect(controller.language.value).toBe('ar');
+    expect(t('cancel')).toBe('إلغاء');
+    expect(isRtl()).toBe(true);
     expect(backend.entries.has('location')).toBe(false);
-    expect(currentLocale.value).toBeNull();
   });
 });

@@ -2,14 +2,13 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { COARSE_REFRESH_KM, coarsePosition, distanceKm, NEAR_MAGNITUDES, NEAR_RADII_KM, type SourceCode } from '@tremorix/contract';
 import { findOrPut, type Controller } from '@/core/registry';
 import { setSelectedChannel } from '@/core/selected_channel';
-import { usableLocale } from '@/core/stored_values';
 import { settingsDialogs } from '@/core/settings_dialogs';
 import { notificationSwitchState, parseCoarse, type NotificationSwitchState } from '@/helpers/notification_state';
 import { readStored, SharedPreferencesHelper, StoredKeys, writeStored } from '@/helpers/shared_preferences_helper';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { enablePush, onPushStateChange, pushPort, type PushPermission } from '@/platform/push';
 import { applyThemeMode, isThemeMode, type ThemeMode } from '@/services/theme';
-import { setLocale } from '@/services/translation';
+import { currentLanguage, setLocale } from '@/services/translation';
 
 /** Why the near-me rule is not on although the user asked for it. */
 export type NearMeProblem = 'location_blocked' | 'no_position' | null;
@@ -41,12 +40,6 @@ export const LANGUAGE_CHOICES: Readonly<Record<string, LanguageChoice>> = Object
   ar: { locale: 'ar_SA', location: 'Arabic', language: 'ar', country: 'SA' },
 });
 
-/** The language code of a stored locale name: the part before the first "_" (all of it without one). */
-export function languageOfLocale(locale: string): string {
-  const cut = locale.indexOf('_');
-  return cut < 0 ? locale : locale.slice(0, cut);
-}
-
 /**
  * The magnitude a slider position stands for: the position rounded to one decimal (halves away from
  * zero), accepted only when that is a half step (3.0, 3.5, … 8.0); null otherwise.
@@ -61,7 +54,8 @@ export class SettingsController implements Controller {
   isNotificationOn: Ref<boolean> = ref(true);
   minMagnitude: Ref<number> = ref(4.0);
   isWhistleOn: Ref<boolean> = ref(true);
-  language: Ref<string> = ref('tr');
+  /** The language in force (read-only: `chooseLanguage` changes it, with the texts). */
+  readonly language: ComputedRef<string> = currentLanguage;
   channel: Ref<SourceCode> = ref<SourceCode>('afad');
   /** Where the platform's notification permission stands; null until known. */
   pushPermission: Ref<PushPermission | null> = ref(null);
@@ -94,11 +88,13 @@ export class SettingsController implements Controller {
     return this._prefs;
   }
 
-  /** Reads the stored settings into the observables; a store error leaves the rest at their first values. */
+  /**
+   * Reads the stored settings into the observables; a store error leaves the rest at their first
+   * values. The stored locale is the main controller's to restore, being the language of all texts.
+   */
   async getSettingsSharedPrefs(): Promise<void> {
     try {
       const prefs = await this.prefs();
-      const locale = usableLocale(await readStored(prefs, StoredKeys.locale));
       const minMagnitude = await readStored(prefs, StoredKeys.minEarthQuakeMangitude);
       const isNotificationActive = await readStored(prefs, StoredKeys.isNotificationActive);
       if (isNotificationActive === false) {
@@ -109,8 +105,6 @@ export class SettingsController implements Controller {
       }
       const isWhistleActive = await readStored(prefs, StoredKeys.isEarthQuakeWhistleActive);
       const themeMode = await readStored(prefs, StoredKeys.themeMode);
-      // A locale that is empty or not in the table is treated like none, so the app never runs without a language.
-      this.language.value = locale ? languageOfLocale(locale) : 'tr';
       this.minMagnitude.value = minMagnitude ?? (StoredKeys.minEarthQuakeMangitude.absent as number);
       this.isNotificationOn.value = isNotificationActive ?? (StoredKeys.isNotificationActive.absent as boolean);
       this.isWhistleOn.value = isWhistleActive ?? (StoredKeys.isEarthQuakeWhistleActive.absent as boolean);
@@ -145,21 +139,21 @@ export class SettingsController implements Controller {
   }
 
   /**
-   * A choice in the language dialog: the language at once, then the stored locale (waited for), the
-   * stored language name (not waited for) and the current locale. If the locale cannot be stored the
-   * change stops there (already logged). The language already in force changes nothing.
+   * A choice in the language dialog: the language and its texts at once, then the stored locale
+   * (waited for) and the stored language name (not waited for). A locale that cannot be stored
+   * (already logged) leaves the choice in force for this run, the language name not written. The
+   * language already in force changes nothing.
    */
   async chooseLanguage(code: string): Promise<void> {
     const choice = Object.hasOwn(LANGUAGE_CHOICES, code) ? LANGUAGE_CHOICES[code] : undefined;
     if (!choice || code === this.language.value) return;
-    this.language.value = code;
+    setLocale(choice.language, choice.country);
     try {
       await this.setSharedPreferencesSettingsData('locale', choice.locale);
     } catch {
       return;
     }
     void SharedPreferencesHelper.writeLocation(choice.location);
-    setLocale(choice.language, choice.country);
   }
 
   /** A choice in the theme dialog: in force at once, then stored. */

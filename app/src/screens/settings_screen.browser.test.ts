@@ -162,6 +162,8 @@ describe('SettingScreen', () => {
 
   it.each(['cancel', 'outside'] as const)('a tap on %s closes a dialog and changes nothing', async (where) => {
     await mountScreen({ notificationChannel: 's:emsc', locale: 's:en_US' });
+    // As the start restores it.
+    setLocale('en', 'US');
     for (const block of ['channel', 'language'] as const) {
       const shown = await open(block);
       if (where === 'cancel') (shown.querySelector('.dialog-cancel') as HTMLElement).click();

@@ -166,6 +166,36 @@ const rows: Readonly<Record<string, readonly [tr: string, en: string, ar: string
   theme_system: ['Telefonun ayarı', 'Phone setting', 'إعداد الهاتف'],
   theme_light: ['Açık', 'Light', 'فاتح'],
   theme_dark: ['Koyu', 'Dark', 'داكن'],
+  // Texts no screen shows as such: notices, and names that only assistive technology hears for
+  // controls that show an icon alone.
+  link_copied: ['Bağlantı panoya kopyalandı', 'The link was copied to the clipboard', 'تم نسخ الرابط إلى الحافظة'],
+  web_address_refused: [
+    'Bu adres uygulamada açılamaz: yalnızca http ve https adresleri gösterilir.',
+    'This address cannot be opened in the app: only http and https addresses are shown.',
+    'لا يمكن فتح هذا العنوان في التطبيق: تُعرض عناوين http و https فقط.',
+  ],
+  map_share_fallback: [
+    'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalandı.',
+    'No share sheet here: the map picture was downloaded and the text copied to the clipboard.',
+    'لا توجد شاشة مشاركة: تم تنزيل صورة الخريطة ونسخ النص إلى الحافظة.',
+  ],
+  map_share_downloaded: [
+    'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalanamadı.',
+    'No share sheet here: the map picture was downloaded; the text could not be copied.',
+    'لا توجد شاشة مشاركة: تم تنزيل صورة الخريطة، وتعذر نسخ النص.',
+  ],
+  map_share_failed: ['Harita paylaşılamadı.', 'The map could not be shared.', 'تعذرت مشاركة الخريطة.'],
+  name_loading: ['Yükleniyor', 'Loading', 'جارٍ التحميل'],
+  name_refresh: ['Yenile', 'Refresh', 'تحديث'],
+  name_exit: ['Çıkış', 'Exit', 'خروج'],
+  name_close_search: ['Aramayı kapat', 'Close search', 'إغلاق البحث'],
+  name_share: ['Paylaş', 'Share', 'مشاركة'],
+  name_zoom_in: ['Yakınlaştır', 'Zoom in', 'تكبير'],
+  name_zoom_out: ['Uzaklaştır', 'Zoom out', 'تصغير'],
+  name_map_type: ['Harita türü', 'Map type', 'نوع الخريطة'],
+  name_satellite: ['Uydu', 'Satellite', 'قمر صناعي'],
+  name_normal: ['Normal', 'Normal', 'عادي'],
+  name_terrain: ['Arazi', 'Terrain', 'تضاريس'],
 };
 
 export class Languages {

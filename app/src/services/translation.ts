@@ -1,7 +1,7 @@
 // The translation service: the registered table, the current locale and the lookup every screen uses.
 // `t` reads the current locale (a ref), so a template that translates re-renders when it changes.
 
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 
 export interface Locale {
   languageCode: string;
@@ -15,6 +15,13 @@ const table = shallowRef<Record<string, Record<string, string>>>({});
 
 /** The current locale; null until the shell registers the table. */
 export const currentLocale = ref<Locale | null>(null);
+
+/**
+ * The language in force, the one value every language rule reads (texts, direction, alignment, the
+ * language dialog's choice): derived from the current locale, so the two cannot come apart. Turkish
+ * until a locale is current.
+ */
+export const currentLanguage = computed(() => currentLocale.value?.languageCode ?? 'tr');
 
 /** Makes `table` the one `t` reads; starts in Turkish unless a locale is already current. */
 export function registerTranslations(next: Record<string, Record<string, string>>): void {
@@ -30,14 +37,21 @@ export function setLocale(languageCode: string, countryCode?: string): void {
   document.documentElement.lang = languageCode;
 }
 
+/** Puts a stored locale name ("ar_SA", or a language alone) in force; Turkish for none. */
+export function setLocaleName(name: string | undefined): void {
+  if (!name) return setLocale('tr', 'TR');
+  const cut = name.indexOf('_');
+  if (cut < 0) setLocale(name);
+  else setLocale(name.slice(0, cut), name.slice(cut + 1));
+}
+
 export function textDirection(languageCode: string): 'rtl' | 'ltr' {
   return rtlLanguages.has(languageCode) ? 'rtl' : 'ltr';
 }
 
 /** Whether the current locale is laid out right to left. */
 export function isRtl(): boolean {
-  const locale = currentLocale.value;
-  return locale !== null && textDirection(locale.languageCode) === 'rtl';
+  return currentLocale.value !== null && textDirection(currentLanguage.value) === 'rtl';
 }
 
 /**

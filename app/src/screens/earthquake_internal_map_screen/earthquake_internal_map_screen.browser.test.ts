@@ -120,7 +120,6 @@ describe('EarthQuakeInternalMapScreen', () => {
   it('in Arabic the panel says what its numbers are, the place at the right edge and clear of the badge', async () => {
     try {
       await open(quake({ magnitudeType: 'MW', derinlik: undefined }));
-      main.settingsController.language.value = 'ar';
       setLocale('ar', 'SA');
       await expect.poll(panelText).toContain('المسافة 349 كم');
       await settleRendering();
@@ -214,7 +213,7 @@ describe('EarthQuakeInternalMapScreen', () => {
     ['ar', 'left'],
   ])('in %s the whistle button stands at the %s edge, 120 above the bottom, 70×70', async (language, side) => {
     await open(quake());
-    main.settingsController.language.value = language;
+    setLocale(language);
     await settleRendering();
     const button = ($('.custom-whistle-btn-widget') as HTMLElement).getBoundingClientRect();
     const body = ($('.detail-body') as HTMLElement).getBoundingClientRect();
@@ -263,7 +262,6 @@ describe('EarthQuakeInternalMapScreen', () => {
 
   it('whistle dialog in Arabic: title and message aligned to the right', async () => {
     await open(quake());
-    main.settingsController.language.value = 'ar';
     setLocale('ar', 'SA');
     ($('.custom-whistle-btn-widget') as HTMLElement).click();
     const title = () => document.querySelector<HTMLElement>('ion-modal.custom-whistle-dialog .title');

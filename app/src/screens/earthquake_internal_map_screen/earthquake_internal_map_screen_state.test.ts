@@ -286,7 +286,7 @@ describe('detail map: share', () => {
     sharer.outcome = outcome;
     // Once the stored settings have loaded, so the language set here stays.
     await main.settingsController.getSettingsSharedPrefs();
-    main.settingsController.language.value = 'en';
+    setLocale('en');
     await sharedFrom(quake());
     await vi.waitFor(() => expect(notices).toEqual([notice]));
   });

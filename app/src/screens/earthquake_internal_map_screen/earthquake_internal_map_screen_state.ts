@@ -144,47 +144,33 @@ export function sourceLabel(channel: string): string {
   return channel.charAt(0).toUpperCase() + channel.slice(1).toLowerCase();
 }
 
-type FallbackNotices = Record<Exclude<ShareOutcome, 'shared'>, string>;
-const FALLBACK_NOTICES: Readonly<Record<string, FallbackNotices> & { tr: FallbackNotices }> = {
-  tr: {
-    fallback: 'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalandı.',
-    downloaded: 'Paylaşım ekranı yok: harita resmi indirildi, metin panoya kopyalanamadı.',
-    failed: 'Harita paylaşılamadı.',
-  },
-  en: {
-    fallback: 'No share sheet here: the map picture was downloaded and the text copied to the clipboard.',
-    downloaded: 'No share sheet here: the map picture was downloaded; the text could not be copied.',
-    failed: 'The map could not be shared.',
-  },
-  ar: {
-    fallback: 'لا توجد شاشة مشاركة: تم تنزيل صورة الخريطة ونسخ النص إلى الحافظة.',
-    downloaded: 'لا توجد شاشة مشاركة: تم تنزيل صورة الخريطة، وتعذر نسخ النص.',
-    failed: 'تعذرت مشاركة الخريطة.',
-  },
+const SHARE_NOTICE_KEYS: Readonly<Record<Exclude<ShareOutcome, 'shared'>, string>> = {
+  fallback: 'map_share_fallback',
+  downloaded: 'map_share_downloaded',
+  failed: 'map_share_failed',
 };
 
 /** What the user is told when the picture did not reach a share sheet. */
-export function shareNotice(outcome: Exclude<ShareOutcome, 'shared'>, language: string): string {
-  return (FALLBACK_NOTICES[language] ?? FALLBACK_NOTICES.tr)[outcome];
+export function shareNotice(outcome: Exclude<ShareOutcome, 'shared'>): string {
+  return t(SHARE_NOTICE_KEYS[outcome]);
 }
 
-// Names for the screen's icon-only controls, which the translation table has no keys for.
+// The screen's icon-only controls, by the key of their name.
 const CONTROL_NAMES = {
-  share: { tr: 'Paylaş', en: 'Share', ar: 'مشاركة' },
-  zoomIn: { tr: 'Yakınlaştır', en: 'Zoom in', ar: 'تكبير' },
-  zoomOut: { tr: 'Uzaklaştır', en: 'Zoom out', ar: 'تصغير' },
-  mapType: { tr: 'Harita türü', en: 'Map type', ar: 'نوع الخريطة' },
-  satellite: { tr: 'Uydu', en: 'Satellite', ar: 'قمر صناعي' },
-  normal: { tr: 'Normal', en: 'Normal', ar: 'عادي' },
-  terrain: { tr: 'Arazi', en: 'Terrain', ar: 'تضاريس' },
-} as const satisfies Record<string, Record<'tr' | 'en' | 'ar', string>>;
+  share: 'name_share',
+  zoomIn: 'name_zoom_in',
+  zoomOut: 'name_zoom_out',
+  mapType: 'name_map_type',
+  satellite: 'name_satellite',
+  normal: 'name_normal',
+  terrain: 'name_terrain',
+} as const;
 
 export type ControlName = keyof typeof CONTROL_NAMES;
 
-/** The accessible name of a control in `language` (Turkish for any other). */
-export function controlName(name: ControlName, language: string): string {
-  const names: Readonly<Record<string, string> & { tr: string }> = CONTROL_NAMES[name];
-  return names[language] ?? names.tr;
+/** The accessible name of a control in the language in force. */
+export function controlName(name: ControlName): string {
+  return t(CONTROL_NAMES[name]);
 }
 
 export class EarthQuakeInternalMapScreenState {
@@ -370,7 +356,7 @@ export class EarthQuakeInternalMapScreenState {
     const outcome = await this.services
       .share()
       .share({ text, title: subject, files: [{ name: SHARED_PICTURE_NAME, bytes, mimeType: 'image/png' }] });
-    if (outcome !== 'shared') this.services.notify(shareNotice(outcome, this.settingsController.language.value));
+    if (outcome !== 'shared') this.services.notify(shareNotice(outcome));
   }
 }
 

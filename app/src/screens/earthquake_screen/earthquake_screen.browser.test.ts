@@ -58,7 +58,7 @@ describe('EarthQuakeScreen', () => {
   ])('in language %s the source logo sits against the %s edge, a quarter of the screen below the body top', async (language, side) => {
     await mountScreen();
     // Set once the stored settings have loaded; the logo follows the language by itself.
-    main.settingsController.language.value = language;
+    setLocale(language);
     await settleRendering();
     const image = logo() as HTMLImageElement;
     expect(image.getAttribute('src')).toBe('/assets/images/afad_logo.png');

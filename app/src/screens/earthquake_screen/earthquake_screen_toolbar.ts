@@ -6,7 +6,6 @@ import { FILTER_FILLS } from '@/core/magnitude';
 import { FAQ_PAGE, FAULT_MAP_PAGE, LARGEST_PAGE, MAKER_PAGE, MAP_VIEW_PAGE, type PageCode, SHAKE_MAP_PAGE } from '@/core/page_codes';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
 import { Languages } from '@/services/languages';
-import { currentLocale } from '@/services/translation';
 
 /** Page codes whose toolbar is one line high. */
 export const NO_BOTTOM_ROW_PAGE_CODES: readonly PageCode[] = [LARGEST_PAGE, FAULT_MAP_PAGE, FAQ_PAGE, MAKER_PAGE];
@@ -118,17 +117,4 @@ export function tapFilterButton(main: MainController, label: string, isIcon: boo
   if (!meaning) return;
   if (meaning.setsWebLink) main.setWebLink(rowPageCode);
   main.initializingEarthQuakeData(false, rowPageCode, meaning.filterCode);
-}
-
-// Names for the icon-only buttons that the translation table has no key for.
-const ACCESSIBLE_NAMES: Readonly<Record<'refresh' | 'exit' | 'closeSearch', Readonly<Record<string, string> & { en: string }>>> = {
-  refresh: { tr: 'Yenile', en: 'Refresh', ar: 'تحديث' },
-  exit: { tr: 'Çıkış', en: 'Exit', ar: 'خروج' },
-  closeSearch: { tr: 'Aramayı kapat', en: 'Close search', ar: 'إغلاق البحث' },
-};
-
-/** An accessible name in the language in force (reactive where the locale is read in a render). */
-export function accessibleName(name: keyof typeof ACCESSIBLE_NAMES): string {
-  const texts = ACCESSIBLE_NAMES[name];
-  return texts[currentLocale.value?.languageCode ?? 'tr'] ?? texts.en;
 }
