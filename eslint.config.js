@@ -17,6 +17,55 @@ function programsApart() {
     files,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ ...p, caseSensitive: true })) }] },
   }));
+
+// The app's layers, one way down: screens and components → controllers → helpers and services →
+// platform → core. Each layer may not import the ones above it; the device and network libraries
+// only come in through platform/.
+const UI = ['@/screens/**', '@/components/**', '@/first_screen/**', '@/main', '@/router', '@/navigation_router', '@/push_handlers', '@/my_*.vue'];
+const CONTROLLERS = ['@/controllers/**'];
+const HELPERS = ['@/helpers/**', '@/services/**', '@/themes/**'];
+const PLATFORM = ['@/platform/**'];
+const DEVICE = ['@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*', 'leaflet', 'dompurify'];
+
+function appLayers() {
+  const layers = [
+    { files: ['app/src/controllers/**'], above: [UI] },
+    { files: ['app/src/helpers/**', 'app/src/services/**', 'app/src/themes/**'], above: [UI, CONTROLLERS] },
+    { files: ['app/src/platform/**'], above: [UI, CONTROLLERS, HELPERS] },
+    { files: ['app/src/core/**', 'app/src/constants/**', 'app/src/config.ts'], above: [UI, CONTROLLERS, HELPERS, PLATFORM] },
+  ];
+  const rule = (groups, device) => [
+    'error',
+    {
+      patterns: [
+        ...groups.map((group) => ({ group, message: 'A layer imports only the layers below it (screens/components → controllers → helpers/services → platform → core).' })),
+        ...(device ? [{ group: DEVICE, message: 'Device and network libraries are imported only under app/src/platform/.' }] : []),
+      ],
+    },
+  ];
+  return [
+    // Tests may reach any layer to set a scene up.
+    ...layers.map(({ files, above }) => ({ files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': rule(above, !files[0].startsWith('app/src/platform')) } })),
+    { files: ['app/src/screens/**', 'app/src/components/**', 'app/src/first_screen/**', 'app/src/*.{ts,vue}'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': rule([], true) } },
+    {
+      // Screens change a controller's state through its operations, never by writing its refs.
+      files: ['app/src/screens/**', 'app/src/components/**', 'app/src/**/*.vue'],
+      ignores: ['**/*.test.ts', 'app/src/platform/**'],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: "AssignmentExpression > MemberExpression.left[property.name='value'][object.type='MemberExpression'][object.object.type!='ThisExpression']",
+            message: "A screen does not write another object's ref: call the controller's operation.",
+          },
+          {
+            selector: "UpdateExpression > MemberExpression.argument[property.name='value'][object.type='MemberExpression'][object.object.type!='ThisExpression']",
+            message: "A screen does not write another object's ref: call the controller's operation.",
+          },
+        ],
+      },
+    },
+  ];
 }
 
 export default tseslint.config(
@@ -44,4 +93,5 @@ export default tseslint.config(
   // agree on lives in @tremorix/contract, which imports neither. A rule of its own (the typescript-eslint
   // one), so that the app's own layer rules, set elsewhere in this file, do not replace it.
   ...programsApart(),
+  ...appLayers(),
 );

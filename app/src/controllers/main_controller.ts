@@ -2,6 +2,7 @@ import { type EarthquakeRecord, isSourceCode } from '@tremorix/contract';
 import { isRef, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
 import { isCacheFresh } from '@/core/feed_records';
 import { foldForSearch, placeMatches } from '@/core/place_search';
+import { appNavigator, setDetailRecord } from '@/core/navigation';
 import { findOrPut, put, type Controller } from '@/core/registry';
 import { getSelectedChannel } from '@/core/selected_channel';
 import { usableLocale } from '@/core/stored_values';
@@ -18,6 +19,7 @@ import {
   logStoreError,
   mapOverviewUrl,
   pairKey,
+  recordPageLink,
   parseRecords,
   settledResult,
   shakeMapListUrl,
@@ -27,6 +29,8 @@ import {
   webLinkFor,
   type CacheKeys,
   type FeedProblem,
+  type LiveList,
+  type PageRequestOptions,
   type ListFreshness,
   type LiveView,
 } from '@/controllers/main_controller_feed';
@@ -43,7 +47,7 @@ import { currentLanguage, setLocaleName } from '@/services/translation';
 
 export { settingsController } from '@/controllers/settings_controller';
 
-export type { DevicePosition, FeedProblem, ListFreshness };
+export type { DevicePosition, FeedProblem, ListFreshness, LiveList, PageRequestOptions };
 
 /** A source page's list as a request ends with it. */
 interface FeedAnswer {
@@ -51,30 +55,6 @@ interface FeedAnswer {
   currentAt: number | null;
   problem: FeedProblem | null;
   stale: boolean;
-}
-
-/** What the live stream of the page on show says of its list. */
-export interface LiveList {
-  /** The stream's list now; null before it sent one. */
-  records: EarthquakeRecord[] | null;
-  /** The event changed the list (else only its freshness is news). */
-  changed: boolean;
-  /** When the list was current at the source, on this device's clock. */
-  currentAt: number;
-  stale: boolean;
-  /** The source's name ("AFAD"). */
-  source: string | null;
-}
-
-/** Options of `initializingEarthQuakeData`. */
-export interface PageRequestOptions {
-  /** The refresh button: the list is emptied and the filter goes back to `all` first. */
-  isRefresh?: boolean;
-  /**
-   * The automatic refresh: the service is asked whatever the two-minute cache holds, and the rows on
-   * show stay until the answer instead of the spinner.
-   */
-  background?: boolean;
 }
 
 const positionModule = () => import('@/controllers/main_controller_position');
@@ -453,6 +433,44 @@ export class MainController implements Controller {
         triggerRef(this.searchResults);
       }
     }
+  }
+
+  /** Leaves search mode (a filter button, a list row). */
+  endSearch(): void {
+    this.isSearch.value = false;
+  }
+
+  /** Shows what the search found in place of the list (the earthquake screen follows `searchResults`). */
+  showSearchResults(results: EarthquakeRecord[]): void {
+    this.earthQuakes.value = results;
+  }
+
+  /**
+   * A tap on a list row: search mode ends and the row counts as opened. The intensity-map list and
+   * the largest earthquakes show the record's page (a record without one leaves the list as it is);
+   * any other list opens the detail map of the record itself, not a copy, so the distance the map
+   * writes reaches the list.
+   */
+  openRecord(record: EarthquakeRecord): void {
+    this.isSearch.value = false;
+    this.isItemOpened.value = true;
+    const page = this.earthQuakeType.value;
+    if (page === SHAKE_MAP_PAGE || page === LARGEST_PAGE) {
+      const link = shownText(record.link);
+      if (!link) return;
+      this.setIsWeb(true);
+      // Cleared first so that watchers see a change even when the same address is opened again.
+      this.webLink.value = '';
+      this.webLink.value = recordPageLink(link, currentLanguage.value);
+      return;
+    }
+    setDetailRecord(record);
+    appNavigator().pushDetail(record);
+  }
+
+  /** A choice in a map-type box: "normal", "satellite" or "terrain". */
+  chooseMapType(type: string): void {
+    this.mapViewType.value = type;
   }
 
   switchSearch(): void {

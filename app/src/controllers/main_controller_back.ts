@@ -1,7 +1,7 @@
 // Back, exit, share and rate: operations of MainController kept beside it.
 import { config } from '@/config';
-import type { MainController } from '@/controllers/main_controller';
 import { PACKAGE_NAME } from '@tremorix/contract';
+import type { Ref, ShallowRef } from 'vue';
 import { appShell } from '@/platform/app_shell';
 import { currentLanguage, isRtl, t } from '@/services/translation';
 
@@ -18,12 +18,20 @@ export function shareText(): string {
   return `${SHARE_INVITATION}\r${config.productWebSite}`;
 }
 
+/** The part of MainController the back key works on. */
+export interface BackHolder {
+  drawerHistory: ShallowRef<number[]>;
+  lastBackPressTime: Ref<number>;
+  selectDrawerTab(index: number, isHistorySuppressed: boolean, title: string): Promise<void>;
+  exitFromApp(): void;
+}
+
 /**
  * The system back key on the earthquake screen: while drawer rows have been tapped, each press takes
  * the last one off the history (which only ends the automatic refresh); then a press shows the exit
  * hint, and one more within two seconds of it closes the app.
  */
-export function moveToBack(main: MainController): void {
+export function moveToBack(main: BackHolder): void {
   const history = main.drawerHistory.value;
   if (history.length === 1) {
     const now = Date.now();

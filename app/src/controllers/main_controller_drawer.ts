@@ -1,7 +1,7 @@
 // The drawer's page switching and the automatic refresh: operations of MainController kept beside it.
 import type { SourceCode } from '@tremorix/contract';
-import { ref, type Ref } from 'vue';
-import type { MainController, PageRequestOptions } from '@/controllers/main_controller';
+import { ref, type Ref, type ShallowRef } from 'vue';
+import type { PageRequestOptions } from '@/controllers/main_controller_feed';
 import { appNavigator } from '@/core/navigation';
 import { FAULT_MAP_PAGE, LARGEST_PAGE, MAKER_PAGE, MAP_VIEW_PAGE, type PageCode, SHAKE_MAP_PAGE } from '@/core/page_codes';
 import { t } from '@/services/translation';
@@ -45,10 +45,27 @@ export function drawerActionOfTitle(title: string): DrawerAction | null {
   return null;
 }
 
-// Whether the refresh timer of a controller runs, as an observable so the toolbar follows it.
-const refreshRunning = new WeakMap<MainController, Ref<boolean>>();
+/** The part of MainController the drawer and the automatic refresh work on. */
+export interface DrawerHolder {
+  drawerHistory: ShallowRef<number[]>;
+  earthQuakeType: Ref<PageCode>;
+  earthQuakeIntensity: Ref<string>;
+  isWeb: Ref<boolean>;
+  pageImage: Ref<string>;
+  isItemOpened: Ref<boolean>;
+  isSearch: Ref<boolean>;
+  refreshCounter: Ref<number>;
+  timer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null;
+  initializingEarthQuakeData(isWeb: boolean, type: PageCode, intensity: string, options?: PageRequestOptions): void;
+  openUrlForWorld(): Promise<void>;
+  shareApp(): void;
+  openAppOrPlayStoreForReview(): Promise<void>;
+}
 
-function runningFlag(main: MainController): Ref<boolean> {
+// Whether the refresh timer of a controller runs, as an observable so the toolbar follows it.
+const refreshRunning = new WeakMap<DrawerHolder, Ref<boolean>>();
+
+function runningFlag(main: DrawerHolder): Ref<boolean> {
   let flag = refreshRunning.get(main);
   if (!flag) {
     flag = ref(false);
@@ -58,19 +75,19 @@ function runningFlag(main: MainController): Ref<boolean> {
 }
 
 /** Whether the automatic refresh timer is running (read inside a render, it re-renders on change). */
-export function isRefreshTimerActive(main: MainController): boolean {
+export function isRefreshTimerActive(main: DrawerHolder): boolean {
   return runningFlag(main).value;
 }
 
 /** Ends the automatic refresh, if any runs. */
-export function cancelTimer(main: MainController): void {
+export function cancelTimer(main: DrawerHolder): void {
   if (main.timer !== null) clearInterval(main.timer);
   main.timer = null;
   runningFlag(main).value = false;
 }
 
 /** The request of the page on show, with the values in force now. */
-function fetchShownPage(main: MainController, options?: PageRequestOptions): void {
+function fetchShownPage(main: DrawerHolder, options?: PageRequestOptions): void {
   main.initializingEarthQuakeData(main.isWeb.value, main.earthQuakeType.value, main.earthQuakeIntensity.value, options);
 }
 
@@ -79,7 +96,7 @@ function fetchShownPage(main: MainController, options?: PageRequestOptions): voi
  * eleven, which stands for the request the caller makes now, so the next comes eleven ticks later.
  * Each of those asks the service itself: through the two-minute cache a tick would show nothing new.
  */
-export function startRefreshTimer(main: MainController): void {
+export function startRefreshTimer(main: DrawerHolder): void {
   cancelTimer(main);
   main.refreshCounter.value = Math.ceil(main.refreshCounter.value / REFRESH_EVERY_TICKS) * REFRESH_EVERY_TICKS;
   main.timer = setInterval(() => {
@@ -137,7 +154,7 @@ const PAGE_ENTRIES: Readonly<Record<PageAction, PageEntry>> = {
 };
 
 /** Entries that open something other than a page of the earthquake screen. */
-const OTHER_ENTRIES: Readonly<Record<Exclude<DrawerAction, PageAction>, (main: MainController) => void | Promise<void>>> = {
+const OTHER_ENTRIES: Readonly<Record<Exclude<DrawerAction, PageAction>, (main: DrawerHolder) => void | Promise<void>>> = {
   world: (main) => main.openUrlForWorld(),
   // The FAQ screen from every page: the feed has no list of questions to show in place of a page.
   faq: () => appNavigator().openFaq(),
@@ -161,7 +178,7 @@ function isPageAction(action: DrawerAction): action is PageAction {
 }
 
 /** "Already showing": the page values are these and no list row has been opened since. */
-function isAlreadyShowing(main: MainController, page: PageValues): boolean {
+function isAlreadyShowing(main: DrawerHolder, page: PageValues): boolean {
   return (
     main.earthQuakeIntensity.value === page.intensity &&
     main.earthQuakeType.value === page.page &&
@@ -175,14 +192,14 @@ function isAlreadyShowing(main: MainController, page: PageValues): boolean {
  * Sets the page values in this order: the filter first, so that the screen's reaction to a new filter
  * (which leaves any web page) comes before the web flag is set.
  */
-function showPage(main: MainController, page: PageValues): void {
+function showPage(main: DrawerHolder, page: PageValues): void {
   main.earthQuakeIntensity.value = page.intensity;
   main.earthQuakeType.value = page.page;
   main.isWeb.value = page.isWeb;
   main.pageImage.value = page.image;
 }
 
-function showPageEntry(main: MainController, { page, closesWhenShowing, pushes, clearsOpenedRow, startsRefresh }: PageEntry): void {
+function showPageEntry(main: DrawerHolder, { page, closesWhenShowing, pushes, clearsOpenedRow, startsRefresh }: PageEntry): void {
   if (closesWhenShowing && isAlreadyShowing(main, page)) return appNavigator().closeDrawer();
   const pushed =
     pushes === 'always' ||
@@ -207,7 +224,7 @@ const KEEPS_THE_LIST: ReadonlySet<DrawerAction> = new Set(['world', 'share', 'ra
  * The drawer marks the page on show by itself, so no entry records a mark.
  */
 export async function selectDrawerTab(
-  main: MainController,
+  main: DrawerHolder,
   index: number,
   isHistorySuppressed: boolean,
   title: string,

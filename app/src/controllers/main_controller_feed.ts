@@ -234,3 +234,27 @@ export function storeFeedList(keys: CacheKeys, { body, arrivedAt, currentAt }: {
   void SharedPreferencesHelper.writeInt(keys.time.key, arrivedAt).catch(logStoreError(keys.time.key));
   void SharedPreferencesHelper.writeInt(keys.current.key, currentAt).catch(logStoreError(keys.current.key));
 }
+
+/** What the live stream of the page on show says of its list. */
+export interface LiveList {
+  /** The stream's list now; null before it sent one. */
+  records: EarthquakeRecord[] | null;
+  /** The event changed the list (else only its freshness is news). */
+  changed: boolean;
+  /** When the list was current at the source, on this device's clock. */
+  currentAt: number;
+  stale: boolean;
+  /** The source's name ("AFAD"). */
+  source: string | null;
+}
+
+/** Options of `initializingEarthQuakeData`. */
+export interface PageRequestOptions {
+  /** The refresh button: the list is emptied and the filter goes back to `all` first. */
+  isRefresh?: boolean;
+  /**
+   * The automatic refresh: the service is asked whatever the two-minute cache holds, and the rows on
+   * show stay until the answer instead of the spinner.
+   */
+  background?: boolean;
+}

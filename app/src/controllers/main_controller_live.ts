@@ -4,8 +4,7 @@
 // by request as they always did.
 import { feedValuesOf, MAP_OVERVIEW_TYPE, mergeChanges, reconcile, STREAM_EVENTS, type EarthquakeRecord } from '@tremorix/contract';
 import { watch } from 'vue';
-import type { MainController } from '@/controllers/main_controller';
-import { feedStreamUrl, liveViewKey, SOURCE_REFRESH_MS, sourceNameOf, storeFeedList, toRecords, type LiveView } from '@/controllers/main_controller_feed';
+import { feedStreamUrl, liveViewKey, SOURCE_REFRESH_MS, sourceNameOf, storeFeedList, toRecords, type LiveList, type LiveView } from '@/controllers/main_controller_feed';
 import { MAP_VIEW_PAGE } from '@/core/page_codes';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { feedCacheKeys } from '@/helpers/shared_preferences_helper';
@@ -19,6 +18,13 @@ export const RECONNECT_DELAYS_MS = [3_000, 3_000, 6_000, 12_000, 30_000, 60_000]
 
 /** Every refresh of the source brings an event; a stream silent for three of them is taken for dead. */
 export const SILENCE_MS = 3 * SOURCE_REFRESH_MS;
+
+/** The part of MainController the live stream works on. */
+export interface LiveHolder {
+  allEarthQuakes: EarthquakeRecord[];
+  readonly liveView: LiveView | null;
+  showLiveList(view: string, live: LiveList): void;
+}
 
 export interface LiveUpdates {
   stop(): void;
@@ -39,7 +45,7 @@ function isData(value: unknown): value is Data {
 
 /** Follows the stream of whichever list `main` shows while the app is in view; nothing without a stream client. */
 export function startLiveUpdates(
-  main: MainController,
+  main: LiveHolder,
   { client = eventStreamClient(), activity = new DocumentActivity(), random = Math.random }: LiveOptions = {},
 ): LiveUpdates {
   if (!client) return { stop() {} };
@@ -66,7 +72,7 @@ class LiveFollower implements LiveUpdates {
   private readonly stopActivity: () => void;
 
   constructor(
-    private readonly main: MainController,
+    private readonly main: LiveHolder,
     private readonly client: EventStreamClient,
     private readonly activity: AppActivity,
     private readonly random: () => number,

@@ -156,6 +156,12 @@ export class SettingsController implements Controller {
     void SharedPreferencesHelper.writeLocation(choice.location);
   }
 
+  /** The whistle switch: on screen at once, then stored (a failed write is logged and passed on). */
+  async setWhistleOn(on: boolean): Promise<void> {
+    this.isWhistleOn.value = on;
+    await this.setSharedPreferencesSettingsData('isEarthQuakeWhistleActive', on);
+  }
+
   /** A choice in the theme dialog: in force at once, then stored. */
   async chooseThemeMode(mode: ThemeMode): Promise<void> {
     this.themeMode.value = mode;

@@ -205,7 +205,7 @@ export class EarthQuakeInternalMapScreenState {
   initState(): void {
     this.initMapDataFuture = this.startLoading();
     // Every opening starts on the normal map, whatever an earlier detail screen chose.
-    this.mainController.mapViewType.value = 'normal';
+    this.mainController.chooseMapType('normal');
     this.requestRender();
     this.mapViewSubject = watch(this.mainController.mapViewType, () => this.requestRender(), { flush: 'sync' });
   }

@@ -11,7 +11,7 @@ import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
 import { mountInIonApp } from '@/test_support/screens';
 import { until } from '@/test_support/settle';
-import { QuestionAnswerController } from './question_answer_controller';
+import { QuestionAnswerController } from '@/controllers/question_answer_controller';
 import QuestionAnswerScreen from './question_answer_screen.vue';
 
 const QUESTIONS = [

@@ -1,4 +1,4 @@
-// The earthquake screen's toolbar rules as plain functions: which actions show, which bottom row,
+// The earthquake screen's toolbar rules, beside the controller they read: which actions show, which bottom row,
 // the countdown text, the filter buttons' size and fill and what a tap on one does.
 import { isSourceCode } from '@tremorix/contract';
 import type { MainController } from '@/controllers/main_controller';
@@ -106,7 +106,7 @@ export const LINK_BUTTON_LABEL = 'icon';
  * row's page, the link button opens the source's own page, and any other label ("6<") does nothing.
  */
 export function tapFilterButton(main: MainController, label: string, isIcon: boolean, rowPageCode: PageCode): void {
-  main.isSearch.value = false;
+  main.endSearch();
   if (isIcon) {
     const pageCode = main.earthQuakeType.value;
     main.setWebLink(pageCode);
