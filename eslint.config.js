@@ -17,6 +17,7 @@ function programsApart() {
     files,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ ...p, caseSensitive: true })) }] },
   }));
+}
 
 // The app's layers, one way down: screens and components → controllers → helpers and services →
 // platform → core. Each layer may not import the ones above it; the device and network libraries
