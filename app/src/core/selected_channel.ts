@@ -1,5 +1,5 @@
+import type { SourceCode } from '@tremorix/contract';
 import { DEFAULT_CHANNEL } from './stored_values';
-import type { SourceCode } from './types';
 
 // The notification channel in force for this run: set at start-up and by the channel dialog.
 let selectedChannel: SourceCode = DEFAULT_CHANNEL;

@@ -38,11 +38,9 @@ export function setLocale(languageCode: string, countryCode?: string): void {
 }
 
 /** Puts a stored locale name ("ar_SA", or a language alone) in force; Turkish for none. */
-export function setLocaleName(name: string | undefined): void {
-  if (!name) return setLocale('tr', 'TR');
-  const cut = name.indexOf('_');
-  if (cut < 0) setLocale(name);
-  else setLocale(name.slice(0, cut), name.slice(cut + 1));
+export function setLocaleName(name = 'tr_TR'): void {
+  const [language = 'tr', country] = name.split('_');
+  setLocale(language, country);
 }
 
 export function textDirection(languageCode: string): 'rtl' | 'ltr' {
