@@ -22,7 +22,7 @@ function programsApart() {
 // The app's layers, one way down: screens and components → controllers → helpers and services →
 // platform → core. Each layer may not import the ones above it; the device and network libraries
 // only come in through platform/.
-const UI = ['@/screens/**', '@/components/**', '@/first_screen/**', '@/main', '@/router', '@/navigation_router', '@/push_handlers', '@/my_*.vue'];
+const UI = ['@/screens/**', '@/components/**', '@/first_screen/**', '@/main', '@/router', '@/navigation_router', '@/push_handlers', '@/*.vue'];
 const CONTROLLERS = ['@/controllers/**'];
 const HELPERS = ['@/helpers/**', '@/services/**', '@/themes/**'];
 const PLATFORM = ['@/platform/**'];

@@ -20,7 +20,7 @@ import { offlineShell } from '@/platform/pwa';
 import { Languages } from '@/services/languages';
 import { applyThemeMode, isThemeMode } from '@/services/theme';
 import { registerTranslations } from '@/services/translation';
-import MyApp from './my_app.vue';
+import MyApp from './MyApp.vue';
 import { installNavigation } from './navigation_router';
 import { backgroundMessageHandler, pushEventHandlers } from './push_handlers';
 import { router } from './router';

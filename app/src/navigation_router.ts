@@ -3,7 +3,7 @@ import type { EarthquakeRecord } from '@tremorix/contract';
 import { menuController, useIonRouter, type UseIonRouterResult } from '@ionic/vue';
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { CustomPageRoute } from '@/components/pageRoutes/enter_exit_route';
+import { CustomPageRoute } from '@/components/page_routes/enter_exit_route';
 import { mainController } from '@/controllers/main_controller';
 import { setAppNavigator, setDetailRecord, type AppNavigator } from '@/core/navigation';
 import { appShell, type AppShell } from '@/platform/app_shell';

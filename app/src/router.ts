@@ -3,7 +3,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router';
 import { appShell } from '@/platform/app_shell';
-import MyHomePage from './my_home_page.vue';
+import MyHomePage from './MyHomePage.vue';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: MyHomePage, meta: { home: true } },
@@ -13,10 +13,10 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/detail',
     name: 'detail',
-    component: () => import('@/screens/earthquake_internal_map_screen/earthquake_internal_map_screen.vue'),
+    component: () => import('@/screens/earthquake_internal_map_screen/EarthQuakeInternalMapScreen.vue'),
   },
-  { path: '/settings', name: 'settings', component: () => import('@/screens/settings_screen.vue') },
-  { path: '/faq', name: 'faq', component: () => import('@/screens/question_answer_screen/question_answer_screen.vue') },
+  { path: '/settings', name: 'settings', component: () => import('@/screens/settings_screen/SettingScreen.vue') },
+  { path: '/faq', name: 'faq', component: () => import('@/screens/question_answer_screen/QuestionAnswerScreen.vue') },
   // Any other address shows the home page rather than a blank outlet.
   { path: '/:unknown(.*)*', redirect: '/' },
 ];

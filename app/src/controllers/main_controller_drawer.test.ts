@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '@/controllers/main_controller';
 import { isRefreshTimerActive } from '@/controllers/main_controller_drawer';
-import { shownDrawerRow } from '@/components/widgets/custom_drawer_entries';
+import { shownDrawerRow } from '@/components/drawer/drawer_entries';
 import { setAppNavigator } from '@/core/navigation';
 import { resetRegistry } from '@/core/registry';
 import { getSelectedChannel, setSelectedChannel } from '@/core/selected_channel';

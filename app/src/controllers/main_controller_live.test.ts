@@ -2,7 +2,7 @@
 // what the rows, the notice line and the stored list become.
 import type { EarthquakeRecord } from '@tremorix/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedNotice } from '@/components/widgets/feed_texts';
+import { feedNotice } from '@/components/quake/feed_texts';
 import { MainController } from '@/controllers/main_controller';
 import { knownResult } from '@/controllers/main_controller_feed';
 import { RECONNECT_DELAYS_MS, SILENCE_MS, startLiveUpdates, type LiveUpdates } from '@/controllers/main_controller_live';

@@ -5,7 +5,7 @@ import type { EarthquakeRecord } from '@tremorix/contract';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedErrorText, feedNotice } from '@/components/widgets/feed_texts';
+import { feedErrorText, feedNotice } from '@/components/quake/feed_texts';
 import { MainController } from '@/controllers/main_controller';
 import { failureKind, knownResult } from '@/controllers/main_controller_feed';
 import { resetRegistry } from '@/core/registry';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@/themes/my_theme.css';
-import CustomFutureListViewBuilder from '@/components/widgets/custom_future_list_view_builder.vue';
+import QuakeList from '@/components/quake/QuakeList.vue';
 import { resetRegistry } from '@/core/registry';
 import { FIRST_SCREEN_ENDED, FIRST_SCREEN_ID } from '@/platform/first_screen';
 import { Languages } from '@/services/languages';
@@ -32,7 +32,7 @@ function mountList(future: Promise<EarthquakeRecord[]>): void {
   host = document.createElement('div');
   host.style.cssText = 'position: relative; width: 400px; height: 600px;';
   document.body.append(host);
-  app = createApp({ render: () => h(CustomFutureListViewBuilder, { dataFutureEarthQuakes: future }) });
+  app = createApp({ render: () => h(QuakeList, { dataFutureEarthQuakes: future }) });
   app.use(IonicVue).mount(host);
 }
 

@@ -13,7 +13,7 @@
 import { PACKAGE_NAME, type EarthquakeRecord } from '@tremorix/contract';
 import { isCacheFresh, recordsOfText } from '@/core/feed_records';
 import { usableChannel, usableLocale } from '@/core/stored_values';
-import { blankRow, fillRow, type RowWords } from '@/components/widgets/earthquake_row';
+import { blankRow, fillRow, type RowWords } from '@/components/quake/quake_row';
 import { sortNewestFirst } from '@/helpers/earthquake_list';
 import { APP_CODE, FIRST_SCREEN_ENDED, FIRST_SCREEN_ID, STARTED_FEED } from '@/platform/first_screen';
 import { isDark, markDocumentTheme, STATUS_BAR_COLORS } from '@/themes/document_theme';

@@ -1,6 +1,6 @@
 // The rows' words in each language for the rows drawn before the app runs, when the translation
 // table is not loaded yet (it is too big for the page's head). A test keeps them equal to the table.
-import type { RowWords } from '@/components/widgets/earthquake_row';
+import type { RowWords } from '@/components/quake/quake_row';
 
 export const FIRST_SCREEN_WORDS: Readonly<Record<'tr' | 'en' | 'ar', RowWords>> = {
   tr: { language: 'tr', magnitude: 'Büyüklük', depth: 'Derinlik', kilometre: 'km', people: 'Kişi' },

@@ -1,7 +1,7 @@
 // Mounting the earthquake screen, shared by its component tests.
 import type { App } from 'vue';
 import type { MainController } from '@/controllers/main_controller';
-import EarthQuakeScreen from '@/screens/earthquake_screen/earthquake_screen.vue';
+import EarthQuakeScreen from '@/screens/earthquake_screen/EarthQuakeScreen.vue';
 import { mountInIonApp } from './screens';
 import { settleRendering } from './settle';
 

@@ -4,11 +4,11 @@ import { modalController } from '@ionic/vue';
 import './settings_dialogs.css';
 import { setSettingsDialogs } from '@/core/settings_dialogs';
 import { presentOnePopUp } from './one_pop_up';
-import LanguageDialog from './language_dialog.vue';
-import NotificationChannelDialog from './notification_channel_dialog.vue';
-import ThemeDialog from './theme_dialog.vue';
+import LanguageDialog from './LanguageDialog.vue';
+import ChannelDialog from './ChannelDialog.vue';
+import ThemeDialog from './ThemeDialog.vue';
 
-type PopUpComponent = typeof LanguageDialog | typeof NotificationChannelDialog | typeof ThemeDialog;
+type PopUpComponent = typeof LanguageDialog | typeof ChannelDialog | typeof ThemeDialog;
 
 /** Presents `component` in a bottom pop-up; the component gets a `close` callback. Returns at once. */
 export function openSettingsPopUp(component: PopUpComponent): void {
@@ -39,6 +39,6 @@ export function openThemeDialog(): void {
 export function installSettingsDialogs(): void {
   setSettingsDialogs({
     openLanguageDialog: () => openSettingsPopUp(LanguageDialog),
-    openNotificationChannelDialog: () => openSettingsPopUp(NotificationChannelDialog),
+    openNotificationChannelDialog: () => openSettingsPopUp(ChannelDialog),
   });
 }

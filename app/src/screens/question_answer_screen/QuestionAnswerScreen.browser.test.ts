@@ -12,7 +12,7 @@ import { quietMainController } from '@/test_support/main_controller';
 import { mountInIonApp } from '@/test_support/screens';
 import { until } from '@/test_support/settle';
 import { QuestionAnswerController } from '@/controllers/question_answer_controller';
-import QuestionAnswerScreen from './question_answer_screen.vue';
+import QuestionAnswerScreen from './QuestionAnswerScreen.vue';
 
 const QUESTIONS = [
   { soru: 'Deprem anında ne yapmalıyım?', cevap: '<p><strong>Çök, kapan, tutun.</strong></p>' },

@@ -1,7 +1,7 @@
-// One row of the earthquake list, built as plain DOM: by the list (custom_future_list_view_builder.vue)
+// One row of the earthquake list, built as plain DOM: by the list (QuakeList.vue)
 // and by the page before the app runs (first_screen/first_screen.ts), so that the two rows are the
 // same by construction. The classes, structure and texts are those of customTextWidget and
-// customIconTextWidget written out in place; earthquake_row.css draws them. Nothing here may do work
+// customIconTextWidget written out in place; quake_row.css draws them. Nothing here may do work
 // at load or import more than helpers and core: the page's head carries this module.
 import type { EarthquakeRecord } from '@tremorix/contract';
 import { magnitudeClass, magnitudeFill } from '@/core/magnitude';
@@ -80,7 +80,7 @@ export function blankRow(doc: Document, shakeMap: boolean, largest: boolean): HT
   badge.append(unseen(doc));
   const texts = element(doc, 'span', 'texts');
   // The place in a box of its own direction, so that a Latin name in an Arabic row keeps its order and
-  // its ellipsis at its end; earthquake_row.css aligns it with the rest of the row.
+  // its ellipsis at its end; quake_row.css aligns it with the rest of the row.
   const title = element(doc, 'span', 'custom-text-widget row-title', '');
   title.dir = 'auto';
   const when = element(doc, 'span', 'row-subtitle');

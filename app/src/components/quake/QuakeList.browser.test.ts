@@ -14,7 +14,7 @@ import { registerTranslations, setLocale } from '@/services/translation';
 import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
 import { settleRendering } from '@/test_support/settle';
-import CustomFutureListViewBuilder from './custom_future_list_view_builder.vue';
+import QuakeList from './QuakeList.vue';
 
 let main: MainController;
 let app: App | null = null;
@@ -40,7 +40,7 @@ function mount(): void {
   host = document.createElement('div');
   host.style.cssText = 'position: relative; width: 400px; height: 600px;';
   document.body.append(host);
-  app = createApp({ render: () => h(CustomFutureListViewBuilder, { dataFutureEarthQuakes: future.value }) });
+  app = createApp({ render: () => h(QuakeList, { dataFutureEarthQuakes: future.value }) });
   app.use(IonicVue).mount(host);
 }
 
@@ -80,7 +80,7 @@ afterEach(() => {
   host.remove();
 });
 
-describe('CustomFutureListViewBuilder: states', () => {
+describe('QuakeList: states', () => {
   it('shows a spinner while pending, the rows when done, the spinner again for a new request, then the error', async () => {
     const first = deferred();
     future.value = first.promise;
@@ -150,7 +150,7 @@ describe('CustomFutureListViewBuilder: states', () => {
   });
 });
 
-describe('CustomFutureListViewBuilder: rows', () => {
+describe('QuakeList: rows', () => {
   it('sorts the feed result itself newest first and fills each badge by its magnitude', async () => {
     const records = [
       quake('b', '3.99', '15.12.2026', '23:59:59'),
@@ -229,7 +229,7 @@ describe('CustomFutureListViewBuilder: rows', () => {
   });
 });
 
-describe('CustomFutureListViewBuilder: what a row says', () => {
+describe('QuakeList: what a row says', () => {
   // 12 minutes and 5 seconds after 08:30:12 in Turkey.
   beforeEach(() => void vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: Date.UTC(2026, 11, 16, 5, 42, 17) }));
   afterEach(() => void vi.useRealTimers());
@@ -287,7 +287,7 @@ describe('CustomFutureListViewBuilder: what a row says', () => {
   });
 });
 
-describe('CustomFutureListViewBuilder: tap', () => {
+describe('QuakeList: tap', () => {
   it('opens the record page on the largest-earthquakes page, again for the same row', async () => {
     main.earthQuakeType.value = 'largestEarthQuakes';
     main.isSearch.value = true;
@@ -324,7 +324,7 @@ describe('CustomFutureListViewBuilder: tap', () => {
   });
 });
 
-describe('CustomFutureListViewBuilder: rows on show', () => {
+describe('QuakeList: rows on show', () => {
   const places = (count: number) =>
     Array.from({ length: count }, (_, i) =>
       quake(`place ${i}`, '2.5', '16.12.2026', `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`, {

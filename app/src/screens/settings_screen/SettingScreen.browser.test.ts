@@ -11,14 +11,14 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from '@/platform/pref
 import { NoPushPort, setPushPort, type PushPermission } from '@/platform/push';
 import { Languages } from '@/services/languages';
 import { currentLocale, registerTranslations, setLocale } from '@/services/translation';
-import { drawerEntries } from '@/components/widgets/custom_drawer_entries';
+import { drawerEntries } from '@/components/drawer/drawer_entries';
 import { resetTheme } from '@/services/theme';
 import { markDocumentTheme } from '@/themes/document_theme';
 import { nth } from '@/test_support/items';
 import { quietMainController } from '@/test_support/main_controller';
 import { mountInIonApp } from '@/test_support/screens';
 import { nextFrame, until } from '@/test_support/settle';
-import SettingScreen from './settings_screen.vue';
+import SettingScreen from './SettingScreen.vue';
 
 let app: App | null = null;
 let host: HTMLElement;

@@ -18,7 +18,7 @@ import { FakeLocation, FakePlayer } from '@/test_support/fakes';
 import { quietMainController } from '@/test_support/main_controller';
 import { mountRoutes } from '@/test_support/screens';
 import { settleRendering } from '@/test_support/settle';
-import EarthQuakeInternalMapScreen from './earthquake_internal_map_screen.vue';
+import EarthQuakeInternalMapScreen from './EarthQuakeInternalMapScreen.vue';
 
 const Blank = defineComponent({ setup: () => () => h(IonPage, () => h('p', 'home')) });
 
