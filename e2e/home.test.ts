@@ -61,3 +61,16 @@ test('home: filter to 4<, search a place, switch to Kandilli from the drawer, ba
   expect(page.url()).toBe(address);
   await expect(rows(page).first()).toBeVisible();
 });
+
+test('home: a drawer row tapped while the drawer still slides in opens its page and the drawer closes', async ({ page }) => {
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Gezinme menüsünü aç' }).click();
+  // The tap as soon as the drawer shows, before its slide has ended (a quick thumb, a slow phone).
+  await page.waitForSelector('ion-menu.show-menu');
+  const kandilli = feedAnswer(page, 'kandilli', 'all');
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('ion-menu .custom-drawer-description-row-container')[1]?.click());
+  await kandilli;
+  await expect(page.locator('img.source-logo')).toHaveAttribute('src', /kandilli_logo\.png$/);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+});

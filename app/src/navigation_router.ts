@@ -9,6 +9,21 @@ import { setAppNavigator, setDetailRecord, type AppNavigator } from '@/core/navi
 import { appShell, type AppShell } from '@/platform/app_shell';
 import { isHomeRoute } from '@/router';
 
+/**
+ * Ionic ignores a close asked for while the drawer still slides in, so a row tapped early (a quick
+ * thumb, a slow phone) would open its screen under a drawer left open: close it once it is still.
+ */
+async function closeOnceStill(): Promise<void> {
+  const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+  if (!menu) return;
+  const still = new Promise((resolve) => {
+    for (const name of ['ionDidOpen', 'ionDidClose']) menu.addEventListener(name, resolve, { once: true });
+  });
+  // The listeners come first, so a slide ending during this check is not missed.
+  if (await menuController.isAnimating()) await still;
+  await menu.close();
+}
+
 export class RouterAppNavigator implements AppNavigator {
   constructor(
     private readonly router: Router,
@@ -59,7 +74,7 @@ export class RouterAppNavigator implements AppNavigator {
   }
 
   closeDrawer(): void {
-    void menuController.close();
+    void menuController.close().then((closed) => (closed ? undefined : closeOnceStill()));
   }
 
   /** Closes the top screen; one opened straight from an address has the home page put under it. */
