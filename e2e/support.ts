@@ -112,7 +112,7 @@ export function shownTitles(page: Page): Promise<string[]> {
 
 /**
  * Hands pushes to the messaging worker as the browser's push service would (DevTools protocol), once
- * the worker is registered. `push(payload)` delivers one push whose body is `payload` as JSON.
+ * the worker is registered and active. `push(payload)` delivers one push whose body is `payload` as JSON.
  */
 export async function browserPushes(page: Page): Promise<{ push(payload: unknown): Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
@@ -122,6 +122,10 @@ export async function browserPushes(page: Page): Promise<{ push(payload: unknown
   const messaging = () => registrations.find((r) => r.scopeURL.endsWith(MESSAGING_SCOPE));
   await expect.poll(() => messaging() !== undefined).toBe(true);
   const { registrationId } = messaging()!;
+  // A push handed to a worker still installing is dropped: wait until it is the active one.
+  await expect
+    .poll(() => page.evaluate(async (scope) => (await navigator.serviceWorker.getRegistration(scope))?.active?.state, MESSAGING_SCOPE))
+    .toBe('activated');
   const origin = new URL(page.url()).origin;
   return {
     async push(payload) {
