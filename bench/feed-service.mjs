@@ -15,6 +15,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort, listenLocal } from './local.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1000);
@@ -80,18 +81,9 @@ const upstream = createServer((req, res) => {
   if (path === '/emsc' || path === '/usgs') return res.writeHead(200, { 'content-type': 'application/json' }).end(emptyCollection);
   res.writeHead(404).end();
 });
-await new Promise((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-const up = `http://127.0.0.1:${upstream.address().port}`;
+const up = await listenLocal(upstream);
 
 // ---- processes: the service in both modes, and the static baseline ----
-
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const children = [];
 process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));

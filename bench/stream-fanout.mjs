@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { freePort, listenLocal } from './local.mjs';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const THREADS = Math.max(1, Math.min(STREAMS, Number(process.env.BENCH_THREADS ?? 4)));
@@ -53,18 +54,10 @@ const upstream = createServer((req, res) => {
   if (path === '/kandilli') return res.writeHead(200, { 'content-type': 'text/html' }).end(kandilliPage);
   res.writeHead(200, { 'content-type': 'application/json' }).end('{"type":"FeatureCollection","features":[]}');
 });
-await new Promise((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-const up = `http://127.0.0.1:${upstream.address().port}`;
+const up = await listenLocal(upstream);
 
 // ---- the service ----
 
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 const port = await freePort();
 const service = spawn(process.execPath, ['--import', 'tsx', 'feed-service/src/main.ts'], {
   cwd: root,
