@@ -43,10 +43,16 @@ export function magnitudeFill(siddet: unknown): string {
   return MAGNITUDE_FILLS[magnitudeClass(siddet)];
 }
 
-/** The detail map's badge: the list's colours, except pure red at exactly 4. */
+/**
+ * The detail map's badge at exactly 4: pure red, darkened the least that carries its white text at
+ * 4.5:1 (#FF0000 gives 4.0:1).
+ */
+export const DETAIL_RED_AT_4 = '#E60000';
+
+/** The detail map's badge: the list's colours, except a pure red at exactly 4. */
 export function detailBadgeColour(siddet: unknown): string {
   const band = magnitudeClass(siddet);
-  return band === 'exactly4' ? '#FF0000' : MAGNITUDE_COLOURS[band];
+  return band === 'exactly4' ? DETAIL_RED_AT_4 : MAGNITUDE_COLOURS[band];
 }
 
 /**

@@ -81,7 +81,7 @@ describe('EarthQuakeInternalMapScreen', () => {
     await expect.poll(panelText).toContain('Uzaklık 349 km');
     const panel = panelText();
     for (const part of ['ÇANKAYA (ANKARA)', '16.12.2026', '10:04:03', 'Derinlik 7.0 km', '39.9334 (Enl)', '32.8597 (Byl)']) expect(panel).toContain(part);
-    expect(getComputedStyle($('.magnitude-badge') as HTMLElement).backgroundColor).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle($('.magnitude-badge') as HTMLElement).backgroundColor).toBe('rgb(230, 0, 0)');
     await expect.poll(markers).toBe(2);
     expect(line()?.getAttribute('stroke-dasharray')).toBe('2 6');
     // The list's own record carries the distance afterwards.
