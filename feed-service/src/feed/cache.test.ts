@@ -143,6 +143,19 @@ describe('feed cache: waiting', () => {
     expect((await visit).records).toBe(fresh);
   });
 
+  it('gives a young list at once, and none once it is older than the interval (starting the refresh)', async () => {
+    const h = harness();
+    expect(h.cache.fresh()).toBeUndefined();
+    expect(h.cache.calls).toBe(1);
+    const list = [record('3.0')];
+    await h.answer(list);
+    await vi.advanceTimersByTimeAsync(REFRESH);
+    expect(h.cache.fresh()?.records).toBe(list);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.cache.fresh()).toBeUndefined();
+    expect(h.cache.calls).toBe(2);
+  });
+
   it('a list older than the interval waits for the refresh under way, at most the upstream time-out', async () => {
     const h = harness();
     const old = [record('1.0')];
@@ -199,6 +212,7 @@ describe('feed cache: failures', () => {
     await h.answer(good);
     await p;
     const fetchedAt = Date.now();
+    expect(feedAgeHeaders(good, fetchedAt)).toEqual({ 'X-Feed-Age': '0' });
     await vi.advanceTimersByTimeAsync(REFRESH);
     await h.answer(new Error('upstream answered 500'));
     await vi.advanceTimersByTimeAsync(5_000);
@@ -206,6 +220,7 @@ describe('feed cache: failures', () => {
     expect(entry).toEqual({ records: good, fetchedAt, stale: true });
     expect(h.errors).toHaveLength(1);
     expect(feedAgeHeaders(entry.records, Date.now())).toEqual({ 'X-Feed-Age': '20', 'X-Feed-Stale': '1' });
+    expect(feedAgeHeaders(entry.records, Date.now() + 1_000)).toEqual({ 'X-Feed-Age': '21', 'X-Feed-Stale': '1' });
 
     await vi.advanceTimersByTimeAsync(10_000);
     await h.answer([record('2.2')]);

@@ -52,7 +52,8 @@ export interface Refresh<T> {
   ok: boolean;
 }
 
-const freshness = new WeakMap<object, Freshness>();
+// With the headers last made for the list: a crowd asks within the same second, and shares them.
+const freshness = new WeakMap<object, Freshness & { age?: number; headers?: Record<string, string> }>();
 
 /** Marks `list` as coming from an upstream answer of `fetchedAt` (for lists derived from an entry). */
 export function markFreshness(list: object, entry: Freshness): void {
@@ -67,12 +68,17 @@ export function freshnessOf(list: object): Freshness | undefined {
 /**
  * Response headers telling how old a list handed out by a provider is: `X-Feed-Age` in whole
  * seconds, and `X-Feed-Stale: 1` when the latest refresh failed. Empty for a list no provider marked.
+ * Shared by the calls of the same second.
  */
-export function feedAgeHeaders(list: readonly object[], now: number = Date.now()): Record<string, string> {
+export function feedAgeHeaders(list: readonly object[], now: number = Date.now()): Readonly<Record<string, string>> {
   const f = freshness.get(list);
   if (!f) return {};
-  const headers: Record<string, string> = { [FEED_AGE_HEADER]: String(Math.max(0, Math.floor((now - f.fetchedAt) / 1000))) };
+  const age = Math.max(0, Math.floor((now - f.fetchedAt) / 1000));
+  if (f.age === age && f.headers) return f.headers;
+  const headers: Record<string, string> = { [FEED_AGE_HEADER]: String(age) };
   if (f.stale) headers[FEED_STALE_HEADER] = '1';
+  f.age = age;
+  f.headers = headers;
   return headers;
 }
 
@@ -127,13 +133,22 @@ export class SourceCache<T extends object> {
    * {@link FeedUnavailableError} while the refresh goes on behind.
    */
   async get(): Promise<CacheEntry<T>> {
+    const fresh = this.fresh();
+    if (fresh) return fresh;
+    if (this.running) await this.waitForRunning(this.entry ? this.options.waitMs : this.options.firstWaitMs);
+    return this.held();
+  }
+
+  /**
+   * What {@link get} gives at once, without its promise: the list while it is younger than the
+   * interval (and the schedule kept going), else undefined and the caller waits through `get`.
+   */
+  fresh(): CacheEntry<T> | undefined {
     const now = this.now();
     this.wantedAt = now;
     this.keepScheduled(now);
     const entry = this.entry;
-    if (entry && now - entry.fetchedAt <= this.options.refreshMs && now >= entry.fetchedAt) return entry;
-    if (this.running) await this.waitForRunning(entry ? this.options.waitMs : this.options.firstWaitMs);
-    return this.held();
+    return entry && now - entry.fetchedAt <= this.options.refreshMs && now >= entry.fetchedAt ? entry : undefined;
   }
 
   /**

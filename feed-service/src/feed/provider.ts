@@ -34,6 +34,11 @@ export interface SourceHealth {
 export interface FeedProvider {
   /** A source's latest earthquakes, all magnitudes, newest first, dates DD.MM.YYYY. */
   latest(source: SourceCode): Promise<FeedRecord[]>;
+  /**
+   * What `latest` would give without waiting, when it would: the crowd's requests are answered in
+   * the same turn, without a promise each. Undefined sends the caller to `latest`.
+   */
+  latestNow?(source: SourceCode): FeedRecord[] | undefined;
   /** AFAD's latest earthquakes for the map overview, dates DD/MM/YYYY. */
   mapOverview(): Promise<FeedRecord[]>;
   /** Recent earthquakes in and around Turkey that have an intensity map, each with `link`. */
@@ -42,9 +47,10 @@ export interface FeedProvider {
   largest(): Promise<LargestRecord[]>;
   /**
    * Extra response headers for a list this provider handed out, e.g. how old a live list is.
-   * Routes add them to the answer; a provider without it adds none.
+   * Routes add them to the answer; a provider without it adds none. The object may be shared by
+   * every request of the same second: read it, never change it.
    */
-  headersFor?(list: readonly object[]): Record<string, string>;
+  headersFor?(list: readonly object[]): Readonly<Record<string, string>>;
   /**
    * Calls `listener` after every refresh of a source list (live mode: each upstream answer or
    * failure; sample mode: each published sample). Returns the way to stop listening.

@@ -20,6 +20,8 @@ describe('sample publisher', () => {
     expect(source).toBe('afad');
     const after = await provider.latest('afad');
     expect(after[0]).toBe(record);
+    // The routes' answer without a wait is the very same list.
+    expect(provider.latestNow?.('afad')).toBe(after);
     expect(after.slice(1)).toEqual(before);
     // Listeners (the live stream) hear of it, and the map overview shows it.
     expect(updates.map((u) => [u.source, u.records])).toEqual([['afad', after]]);

@@ -53,7 +53,10 @@ export function withPublishedSamples(base: FeedProvider, options: PublisherOptio
   }
 
   async function latest(source: SourceCode): Promise<FeedRecord[]> {
-    const list = await base.latest(source);
+    return withPublished(source, await base.latest(source));
+  }
+
+  function withPublished(source: SourceCode, list: FeedRecord[]): FeedRecord[] {
     if (published[source].length === 0) return list;
     const held = merged.get(list);
     if (held && held.version === version) return held.list;
@@ -93,6 +96,10 @@ export function withPublishedSamples(base: FeedProvider, options: PublisherOptio
   return {
     ...base,
     latest,
+    latestNow(source) {
+      const list = base.latestNow?.(source);
+      return list && withPublished(source, list);
+    },
     // The map overview is AFAD's list, published earthquakes included.
     mapOverview: async () => overviewOf(await latest('afad')),
     subscribe(listener) {

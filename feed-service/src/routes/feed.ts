@@ -69,9 +69,12 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin, htt
     return prepared.ready(body)?.answerFor(request, extra) ?? prepared.get(body).then((made) => made.answerFor(request, extra));
   }
 
-  const sourceList = async (source: SourceCode, intensity: Intensity, request: IncomingHttpHeaders) => {
-    const list = await provider.latest(source);
-    return answer(textAnswers, list, jsonBodyFor(list, intensity, () => band(list, intensity)), request);
+  const bandAnswer = (list: readonly FeedRecord[], intensity: Intensity, request: IncomingHttpHeaders) =>
+    answer(textAnswers, list, jsonBodyFor(list, intensity, () => band(list, intensity)), request);
+  const sourceList = (source: SourceCode, intensity: Intensity, request: IncomingHttpHeaders): Answer | Promise<Answer> => {
+    const now = provider.latestNow?.(source);
+    if (now) return bandAnswer(now, intensity, request);
+    return provider.latest(source).then((list) => bandAnswer(list, intensity, request));
   };
   const mapOverview = async (request: IncomingHttpHeaders) => {
     const list = await provider.mapOverview();
@@ -112,7 +115,10 @@ export const feedRoutes: RoutePlugin = async (app, { provider, publicOrigin, htt
   app.get('/buyuk/afad.json', async (request, reply) => sendAnswer(reply, await linked(await provider.largest(), request)));
 };
 
+const NEW_LIST: Readonly<Record<string, string>> = { [FEED_AGE_HEADER]: '0' };
+
 /** The provider's headers for a list: every list says how old it is; one that no upstream answer made (faq's empty list) is new. */
-function extraHeaders(provider: FeedProvider, list: readonly object[]): Record<string, string> {
-  return { [FEED_AGE_HEADER]: '0', ...provider.headersFor?.(list) };
+function extraHeaders(provider: FeedProvider, list: readonly object[]): Readonly<Record<string, string>> {
+  const headers = provider.headersFor?.(list);
+  return headers && FEED_AGE_HEADER in headers ? headers : NEW_LIST;
 }

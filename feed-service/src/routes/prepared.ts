@@ -48,6 +48,7 @@ function codingFor(accept: string | string[] | undefined): Coding {
  */
 class AnswerSet {
   private lastKey = '';
+  private lastExtra: Readonly<Record<string, string>> | undefined;
   private last: Answer;
 
   constructor(private readonly fixed: Answer) {
@@ -58,8 +59,11 @@ class AnswerSet {
     return new AnswerSet(written(status, headers, body));
   }
 
-  with(extra: Record<string, string> | undefined): Answer {
+  with(extra: Readonly<Record<string, string>> | undefined): Answer {
     if (extra === undefined) return this.fixed;
+    // Providers share one object of extras per list and second.
+    if (extra === this.lastExtra) return this.last;
+    this.lastExtra = extra;
     let key = '';
     for (const name in extra) key += `${name}\n${extra[name]}\n`;
     if (key !== this.lastKey) {
@@ -140,7 +144,7 @@ export class PreparedAnswer {
    * The answer for a request's headers: the best coding it accepts, or 304 when it already holds
    * these bytes in any coding. `extra` headers (a live list's age) go on top of the fixed ones.
    */
-  answerFor(request: IncomingHttpHeaders, extra?: Record<string, string>): Answer {
+  answerFor(request: IncomingHttpHeaders, extra?: Readonly<Record<string, string>>): Answer {
     const variant = this.variants[codingFor(request['accept-encoding'])] ?? this.variants.identity;
     const match = request['if-none-match'];
     // Weak comparison, as for every If-None-Match; the substring test spares the parsing for others.

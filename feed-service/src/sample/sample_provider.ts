@@ -71,6 +71,7 @@ export function createSampleProvider(options: SampleProviderOptions = {}): FeedP
 
   return {
     latest: async (source) => dated(source, '.'),
+    latestNow: (source) => dated(source, '.'),
     mapOverview: async () => dated('afad', '/'),
     shakeMaps: async () => dated('shakemaps', '.'),
     largest: async () => {

@@ -132,6 +132,9 @@ export function createLiveProvider(options: LiveProviderOptions = {}): LiveProvi
     async latest(source) {
       return (await caches[bySource[source]].get()).records;
     },
+    latestNow(source) {
+      return caches[bySource[source]].fresh()?.records;
+    },
     async mapOverview() {
       return overviewOf((await caches.AFAD.get()).records);
     },
