@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { feedAgeHeaders } from '../feed/cache';
 import { istanbulDateTime } from '../feed/record';
 import { datedRecords, occurrence, readSampleFile, type SampleFile } from './sample_data';
 import { createSampleProvider, defaultDataDir, readLargestFile } from './sample_provider';
@@ -68,6 +69,23 @@ describe('sample data: times follow the clock', () => {
     expect(later).toContainEqual(first);
     const stamps = later.map((r) => r.tarih.split('.').reverse().join('-') + 'T' + r.saat);
     expect(stamps).toEqual([...stamps].sort().reverse());
+  });
+
+  it('keeps one list object until a sample comes round again, each second as fresh as the clock', () => {
+    const { records, periodMinutes } = readSampleFile(join(defaultDataDir, 'samples/afad.json'));
+    // The next moment a sample comes round after `boundary`.
+    const next = Math.min(...records.map((r) => occurrence(r.minutesAgo, periodMinutes, boundary) + periodMinutes * MIN));
+    let now = next - 2_000;
+    const provider = createSampleProvider({ now: () => now });
+    const before = provider.latestNow!('afad')!;
+    now += 1_000;
+    expect(provider.latestNow!('afad')).toBe(before);
+    expect(feedAgeHeaders(before, now)).toEqual({ 'X-Feed-Age': '0' });
+    now = next;
+    const after = provider.latestNow!('afad')!;
+    expect(after).not.toBe(before);
+    expect(after).toEqual(datedRecords(readSampleFile(join(defaultDataDir, 'samples/afad.json')), now));
+    expect(after).not.toEqual(before);
   });
 });
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { feedAgeHeaders, markFreshness } from '../feed/cache';
 import { type FeedProvider, type FeedUpdate } from '../feed/provider';
-import { datedRecords, readSampleFile, type SampleFile } from './sample_data';
+import { datedRecords, occurrence, readSampleFile, type SampleFile } from './sample_data';
 
 export const defaultDataDir = fileURLToPath(new URL('../../data', import.meta.url));
 
@@ -40,18 +40,22 @@ export function createSampleProvider(options: SampleProviderOptions = {}): FeedP
   };
   const largest = readLargestFile(`${dir}/largest-earthquakes.json`);
 
-  // Records change at most once a second; many clients in the same second share one list.
-  const made = new Map<string, { second: number; list: FeedRecord[] }>();
+  // A list changes only when one of its samples comes round again, and is looked at once a second:
+  // until it changes it stays the same object, so its body and prepared answer are kept, as a live
+  // list's are between refreshes, instead of being made anew every second for a crowd.
+  const made = new Map<string, { second: number; moments: number[]; list: FeedRecord[] }>();
   function dated(name: keyof typeof feeds, separator: '.' | '/'): FeedRecord[] {
     const t = now();
     const second = Math.floor(t / 1000);
     const key = `${name}${separator}`;
     const held = made.get(key);
     if (held && held.second === second) return held.list;
-    const list = datedRecords(feeds[name], t, separator);
-    // Made now, from data that follows the clock: as fresh as a list can be.
+    const file = feeds[name];
+    const moments = file.records.map((r) => occurrence(r.minutesAgo, file.periodMinutes, t));
+    const list = held && moments.every((m, i) => m === held.moments[i]) ? held.list : datedRecords(file, t, separator);
+    // Dated now, from data that follows the clock: as fresh as a list can be.
     markFreshness(list, { fetchedAt: t, stale: false });
-    made.set(key, { second, list });
+    made.set(key, { second, moments, list });
     return list;
   }
 
