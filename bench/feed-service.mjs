@@ -83,7 +83,7 @@ const upstream = createServer((req, res) => {
 });
 const up = await listenLocal(upstream);
 
-// ---- processes: the service in both modes, and the static baseline ----
+// ---- processes: the service in both modes, and a static baseline for each ----
 
 const children = [];
 process.on('exit', () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM')));
@@ -164,7 +164,10 @@ async function capture(origin, path) {
 // The baseline: every captured answer by path, headers and bytes as the service sent them, on a
 // Node server that holds its connections as the service does (the same timeouts, keep-alive bound,
 // connection cap and backlog, through the service's own module), so that the ratio is the cost of
-// answering and nothing else.
+// answering and nothing else. Each service has a baseline of its own, idle and busy when it is: a
+// Node process that has had no request for a couple of minutes answers its next ones through
+// slower paths of V8 for a while (Node's own per-request objects; seen in either server), so a
+// baseline kept busy by the other service's runs would be measured warm against a cold service.
 const staticSource = `
 const { readFileSync } = await import('node:fs');
 const { createNodeServer } = await import(process.env.NODE_SERVER);
@@ -179,9 +182,9 @@ const server = createNodeServer(httpSettingsFromEnv(), (req, res) => {
 });
 server.listen(Number(process.env.PORT), '127.0.0.1', 4096);`;
 
-async function startStatic(answers) {
+async function startStatic(answers, name) {
   const port = await freePort();
-  const file = join(tmpdir(), `feed-bench-answers-${process.pid}.json`);
+  const file = join(tmpdir(), `feed-bench-answers-${process.pid}-${name}.json`);
   const json = Object.fromEntries([...answers].map(([path, a]) => [path, { ...a, body: a.body.toString('base64') }]));
   writeFileSync(file, JSON.stringify(json));
   // Under the same loader as the service, which it shares a module with.
@@ -208,8 +211,33 @@ function cpuOf(pid) {
   }
 }
 
+/** Page faults of a process so far (minor: the page was in memory; major: read from the disk). */
+function faultsOf(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return { minor: Number(fields[7]), major: Number(fields[9]) };
+  } catch {
+    return { minor: NaN, major: NaN };
+  }
+}
+
+/**
+ * Ticks of the servers' CPU: on a virtual machine the host takes some of them for other guests
+ * ("steal"), unevenly from one minute to the next, and a run that loses a fifth of its CPU so
+ * serves a fifth less whoever it is.
+ */
+function cpuTicks() {
+  if (SERVER_CPU === undefined) return undefined;
+  const line = readFileSync('/proc/stat', 'utf8').split('\n').find((l) => l.startsWith(`cpu${SERVER_CPU} `));
+  if (!line) return undefined;
+  const f = line.trim().split(/\s+/).slice(1).map(Number);
+  return { all: f.slice(0, 8).reduce((a, b) => a + b, 0), steal: f[7] };
+}
+
 async function load(url, pid, seconds = SECONDS) {
   const cpuBefore = cpuOf(pid);
+  const ticksBefore = cpuTicks();
+  const faultsBefore = faultsOf(pid);
   const r = await autocannon({
     url,
     connections: CLIENTS,
@@ -230,7 +258,17 @@ async function load(url, pid, seconds = SECONDS) {
     megabytes: r.throughput.total / 1e6,
     // The server's own cost per answer, whatever the load beside it or the connections still waiting.
     cpuSeconds: cpuOf(pid) - cpuBefore,
+    steal: stealSince(ticksBefore),
+    minorFaults: faultsOf(pid).minor - faultsBefore.minor,
+    majorFaults: faultsOf(pid).major - faultsBefore.major,
   };
+}
+
+/** The share of the servers' CPU the host took since `before`, or NaN where it cannot be read. */
+function stealSince(before) {
+  const after = cpuTicks();
+  if (!before || !after || after.all === before.all) return NaN;
+  return (after.steal - before.steal) / (after.all - before.all);
 }
 
 /** Two runs as one: mean rate, the worse percentiles, all errors. */
@@ -248,6 +286,9 @@ function combined(results) {
     requests: sum('requests'),
     megabytes: sum('megabytes'),
     cpuSeconds: sum('cpuSeconds'),
+    steal: mean('steal'),
+    minorFaults: sum('minorFaults'),
+    majorFaults: sum('majorFaults'),
   };
 }
 
@@ -274,10 +315,12 @@ async function settled(pid) {
   }
 }
 
+const median = (sorted) => (sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2);
+const percent = (share) => (Number.isNaN(share) ? '?' : `${(share * 100).toFixed(0)} %`);
 const row = (name, r) =>
   `  ${name.padEnd(16)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms   max ${String(
     r.max,
-  ).padStart(5)} ms   errors ${r.errors}, timeouts ${r.timeouts}   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB, ${((r.cpuSeconds / r.requests) * 1e6).toFixed(1)} µs CPU each)`;
+  ).padStart(5)} ms   errors ${r.errors}, timeouts ${r.timeouts}   steal ${percent(r.steal)}, page faults ${r.minorFaults} + ${r.majorFaults} from disk   (${r.requests} requests, ${r.megabytes.toFixed(0)} MB, ${((r.cpuSeconds / r.requests) * 1e6).toFixed(1)} µs CPU each)`;
 
 if (SERVER_CPU !== undefined) {
   const others = Array.from({ length: CPUS }, (_, cpu) => cpu).filter((cpu) => cpu !== SERVER_CPU);
@@ -290,16 +333,17 @@ const targets = [
   { name: 'list, sample mode', service: sample, path: LIST },
   { name: 'index.html', service: sample, path: '/' },
 ];
-const answers = new Map();
 for (const t of targets) {
   t.answer = await capture(t.service.origin, t.path);
   if (t.answer.status !== 200) throw new Error(`${t.name}: ${t.path} answered ${t.answer.status}`);
-  // The baseline tells the two services' answers apart by a marker in the path it alone reads.
+  // A baseline tells its service's answers apart by a marker in the path it alone reads.
   t.staticPath = `${t.path}${t.path.includes('?') ? '&' : '?'}_target=${targets.indexOf(t)}`;
-  answers.set(t.staticPath, t.answer);
 }
-const baseline = await startStatic(answers);
-for (const child of [live.child, sample.child, baseline.child]) await settled(child.pid);
+for (const [service, name] of [[live, 'live'], [sample, 'sample']]) {
+  const mine = targets.filter((t) => t.service === service);
+  service.baseline = await startStatic(new Map(mine.map((t) => [t.staticPath, t.answer])), name);
+}
+for (const child of children) await settled(child.pid);
 
 console.log(
   `feed-service bench: autocannon, ${CLIENTS} connections on ${WORKERS} workers, ${SECONDS} s per run, ${ROUNDS} round(s), Accept-Encoding "${ACCEPT}", servers on ${SERVER_CPU === undefined ? 'any CPU' : `CPU ${SERVER_CPU}`}`,
@@ -310,6 +354,7 @@ for (const t of targets) {
   const encoding = t.answer.headers['content-encoding'] ?? 'identity';
   console.log(`${t.name} (${t.path}): ${t.answer.body.length} bytes ${encoding}`);
   // A short untimed run each, so connection set-up and the first compressions stay out of the figures.
+  const baseline = t.service.baseline;
   await load(baseline.origin + t.staticPath, baseline.child.pid, 2);
   await load(t.service.origin + t.path, t.service.child.pid, 2);
   const callsBefore = new Map(upstreamCalls);
@@ -317,6 +362,7 @@ for (const t of targets) {
   const rssBefore = rssOf(t.service.child.pid);
   // Static, service, service, static: a change of the machine's load during the runs weighs on both.
   const runs = [];
+  const roundRatios = [];
   const loadBefore = loadAverage();
   for (let round = 0; round < ROUNDS; round++) {
     const quartet = [];
@@ -325,9 +371,10 @@ for (const t of targets) {
       quartet.push([which, await load(url, pid)]);
     }
     runs.push(...quartet);
+    const [b, m] = ['static', 'service'].map((w) => combined(quartet.filter(([x]) => x === w).map(([, r]) => r)));
+    roundRatios.push({ throughput: m.perSecond / b.perSecond, p99: m.p99 / b.p99, cpu: m.cpuSeconds / m.requests / (b.cpuSeconds / b.requests) });
     if (ROUNDS > 1) {
-      const [b, m] = ['static', 'service'].map((w) => combined(quartet.filter(([x]) => x === w).map(([, r]) => r)));
-      console.log(`  round ${round + 1}: throughput ×${(m.perSecond / b.perSecond).toFixed(2)}, p99 ×${(m.p99 / b.p99).toFixed(2)} (${m.perSecond.toFixed(0)} / ${b.perSecond.toFixed(0)} req/s), load average ${loadAverage()}`);
+      console.log(`  round ${round + 1}: throughput ×${(m.perSecond / b.perSecond).toFixed(2)}, p99 ×${(m.p99 / b.p99).toFixed(2)} (${m.perSecond.toFixed(0)} / ${b.perSecond.toFixed(0)} req/s), steal ${percent(m.steal)} / ${percent(b.steal)}, load average ${loadAverage()}`);
     }
   }
   const base = combined(runs.filter(([w]) => w === 'static').map(([, r]) => r));
@@ -341,6 +388,15 @@ for (const t of targets) {
   console.log(
     `  ratio service/static: throughput ×${ratio.toFixed(2)} (target ≥ 0.9), p50 ×${(measured.p50 / base.p50).toFixed(2)}, p99 ×${p99Ratio.toFixed(2)} (target ≤ 1.2), CPU per answer ×${(measured.cpuSeconds / measured.requests / (base.cpuSeconds / base.requests)).toFixed(2)}`,
   );
+  if (ROUNDS > 2) {
+    // The same server's rate differs by half from one run to the next here (the host's other guests),
+    // so the middle round says more than the mean of all.
+    const spread = (key) => {
+      const values = roundRatios.map((r) => r[key]).sort((x, y) => x - y);
+      return `×${median(values).toFixed(2)} (×${values[0].toFixed(2)}–${values.at(-1).toFixed(2)})`;
+    };
+    console.log(`  median of the ${ROUNDS} rounds: throughput ${spread('throughput')}, p99 ${spread('p99')}, CPU per answer ${spread('cpu')}`);
+  }
   console.log(`  load average ${loadBefore} before, ${loadAverage()} after`);
   console.log(`  service log: ${logBytes} bytes (${(logBytes / Math.max(1, measured.requests)).toFixed(1)} per request); memory ${rssBefore} MB before, ${rssAfter} MB after`);
   const callsDuring = [...upstreamCalls].map(([path, n]) => [path, n - (callsBefore.get(path) ?? 0)]).filter(([, n]) => n > 0);
@@ -350,7 +406,7 @@ for (const t of targets) {
     if (callsDuring.some(([, n]) => n > allowed)) failed = true;
   }
   if (measured.errors > 0) failed = true;
-  results.push({ target: t.name, path: t.path, bytes: t.answer.body.length, encoding, static: base, service: measured, ratio, p99Ratio, logBytes, rssBefore, rssAfter, loadBefore, loadAfter: loadAverage() });
+  results.push({ target: t.name, path: t.path, bytes: t.answer.body.length, encoding, static: base, service: measured, ratio, p99Ratio, rounds: roundRatios, logBytes, rssBefore, rssAfter, loadBefore, loadAfter: loadAverage() });
 }
 
 const resultsDir = join(root, 'bench/results');
