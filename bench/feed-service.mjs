@@ -201,25 +201,20 @@ async function startStatic(answers, name) {
 
 // ---- load ----
 
-/** CPU seconds a process has used so far (user and system), from /proc. */
-function cpuOf(pid) {
+/**
+ * What a process has used so far, from /proc: CPU seconds (user and system) and page faults
+ * (minor: the page was in memory; major: read from the disk).
+ */
+function usageOf(pid) {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return { cpu: (Number(fields[11]) + Number(fields[12])) / 100, minorFaults: Number(fields[7]), majorFaults: Number(fields[9]) };
   } catch {
-    return NaN;
+    return { cpu: NaN, minorFaults: NaN, majorFaults: NaN };
   }
 }
 
-/** Page faults of a process so far (minor: the page was in memory; major: read from the disk). */
-function faultsOf(pid) {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return { minor: Number(fields[7]), major: Number(fields[9]) };
-  } catch {
-    return { minor: NaN, major: NaN };
-  }
-}
+const cpuOf = (pid) => usageOf(pid).cpu;
 
 /**
  * Ticks of the servers' CPU: on a virtual machine the host takes some of them for other guests
@@ -235,9 +230,8 @@ function cpuTicks() {
 }
 
 async function load(url, pid, seconds = SECONDS) {
-  const cpuBefore = cpuOf(pid);
+  const before = usageOf(pid);
   const ticksBefore = cpuTicks();
-  const faultsBefore = faultsOf(pid);
   const r = await autocannon({
     url,
     connections: CLIENTS,
@@ -257,11 +251,14 @@ async function load(url, pid, seconds = SECONDS) {
     requests: r.requests.total,
     megabytes: r.throughput.total / 1e6,
     // The server's own cost per answer, whatever the load beside it or the connections still waiting.
-    cpuSeconds: cpuOf(pid) - cpuBefore,
+    ...usedSince(pid, before),
     steal: stealSince(ticksBefore),
-    minorFaults: faultsOf(pid).minor - faultsBefore.minor,
-    majorFaults: faultsOf(pid).major - faultsBefore.major,
   };
+}
+
+function usedSince(pid, before) {
+  const after = usageOf(pid);
+  return { cpuSeconds: after.cpu - before.cpu, minorFaults: after.minorFaults - before.minorFaults, majorFaults: after.majorFaults - before.majorFaults };
 }
 
 /** The share of the servers' CPU the host took since `before`, or NaN where it cannot be read. */
